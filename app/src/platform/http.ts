@@ -1,0 +1,119 @@
+/**
+ * One plain HTTP exchange, and nothing else: no retries, no caching, no time
+ * limits and no knowledge of our backend. `ApiService` and the address search
+ * build their requests on it.
+ *
+ * The exchange is split in two: a transport that moves bytes (fetch on the
+ * web, replaceable in tests) and the decoding of those bytes into text by the
+ * answer's character set, which is the same for every transport.
+ */
+
+export interface HttpRequest {
+  method: "GET" | "POST";
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  contentType: string | undefined;
+  text: string;
+}
+
+/** An answer as it came off the wire, before its body is decoded. */
+export interface RawHttpResponse {
+  status: number;
+  contentType: string | undefined;
+  body: Uint8Array;
+}
+
+/** Moves one request and its answer; rejects only when no answer arrives. */
+export type HttpTransport = (request: HttpRequest) => Promise<RawHttpResponse>;
+
+/**
+ * The web transport. The headers are passed through as given, but a browser
+ * silently drops the ones a page may not set (User-Agent among them); the
+ * native shell's HTTP plugin could send them, which is why callers never rely
+ * on User-Agent reaching the server from the web build. Cookies are never
+ * sent (the backend authenticates by bearer token only), and the browser's
+ * HTTP cache is bypassed so every call is its own exchange.
+ */
+export const fetchTransport: HttpTransport = async (request) => {
+  const response = await fetch(request.url, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+    credentials: "omit",
+    cache: "no-store",
+  });
+  return {
+    status: response.status,
+    contentType: response.headers.get("Content-Type") ?? undefined,
+    body: new Uint8Array(await response.arrayBuffer()),
+  };
+};
+
+let transport: HttpTransport = fetchTransport;
+
+/** Replaces the transport (tests); without an argument the web transport comes back. */
+export function installHttpTransport(replacement: HttpTransport = fetchTransport): void {
+  transport = replacement;
+}
+
+/**
+ * One plain exchange; rejects only when no answer arrives, or when the answer
+ * names a character set that cannot be decoded. The body text is decoded by
+ * the charset of Content-Type; application/json without one as UTF-8,
+ * anything else without one as ISO-8859-1.
+ */
+export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
+  const raw = await transport(request);
+  return { status: raw.status, contentType: raw.contentType, text: decodeBody(raw.body, raw.contentType) };
+}
+
+/** Decodes an answer's body by the rules above; throws on an unknown charset label. */
+export function decodeBody(body: Uint8Array, contentType: string | undefined): string {
+  const { mediaType, charset } = parseContentType(contentType);
+  if (charset === undefined) {
+    return mediaType === "application/json" ? new TextDecoder("utf-8").decode(body) : decodeLatin1(body);
+  }
+  // Throws a RangeError for a label the platform does not know.
+  const decoder = new TextDecoder(charset);
+  // The web's label registry maps "iso-8859-1", "latin1" and "us-ascii" to
+  // windows-1252, which reads bytes 0x80-0x9F as other characters; an answer
+  // that names ISO-8859-1 gets ISO-8859-1.
+  if (decoder.encoding === "windows-1252" && !WINDOWS_1252_LABELS.has(charset)) return decodeLatin1(body);
+  return decoder.decode(body);
+}
+
+const WINDOWS_1252_LABELS = new Set(["windows-1252", "cp1252", "x-cp1252"]);
+
+/** ISO-8859-1: every byte is the code point of the same value. */
+function decodeLatin1(body: Uint8Array): string {
+  let text = "";
+  // In slices, so a large body does not overflow the argument list.
+  for (let start = 0; start < body.length; start += 8192) {
+    text += String.fromCharCode(...body.subarray(start, start + 8192));
+  }
+  return text;
+}
+
+/** The lower-cased media type and charset parameter of a Content-Type value. */
+function parseContentType(value: string | undefined): { mediaType: string; charset: string | undefined } {
+  if (value === undefined) return { mediaType: "", charset: undefined };
+  const [type = "", ...parameters] = value.split(";");
+  let charset: string | undefined;
+  for (const parameter of parameters) {
+    const separator = parameter.indexOf("=");
+    if (separator < 0) continue;
+    if (parameter.slice(0, separator).trim().toLowerCase() !== "charset") continue;
+    charset = parameter
+      .slice(separator + 1)
+      .trim()
+      .replace(/^"(.*)"$/, "$1")
+      .toLowerCase();
+    break;
+  }
+  return { mediaType: type.trim().toLowerCase(), charset: charset === "" ? undefined : charset };
+}
