@@ -1,0 +1,65 @@
+import type { BottlePoint, PointStatus } from "../../models/point_model";
+
+/** The three filters of the map; `text` is the search field as typed. */
+export interface PointFilters {
+  readonly city: string | undefined;
+  readonly status: PointStatus | undefined;
+  readonly text: string;
+}
+
+export const NO_FILTERS: PointFilters = { city: undefined, status: undefined, text: "" };
+
+/**
+ * The points of one load with their searchable text lower-cased once, so a
+ * keystroke costs one substring test per point instead of three
+ * lower-casings. Fields are joined by NUL, which typed text cannot hold.
+ */
+export interface SearchablePoints {
+  readonly points: readonly BottlePoint[];
+  readonly haystacks: readonly string[];
+}
+
+const SEPARATOR = "\u0000";
+
+export function searchablePoints(points: readonly BottlePoint[]): SearchablePoints {
+  const haystacks = points.map(
+    (p) => `${p.name.toLowerCase()}${SEPARATOR}${p.address.toLowerCase()}${SEPARATOR}${p.city.toLowerCase()}`,
+  );
+  return { points, haystacks };
+}
+
+/**
+ * The points that pass all three filters, in load order. City is matched
+ * exactly; the text is lower-cased (Unicode rules) but not trimmed and is
+ * found in the name, the address or the city.
+ */
+export function applyFilters(source: SearchablePoints, filters: PointFilters): BottlePoint[] {
+  const { city, status } = filters;
+  const query = filters.text.toLowerCase();
+  // A pasted NUL could match across two fields of the joined text.
+  const crossesFields = query.includes(SEPARATOR);
+  const { points, haystacks } = source;
+  const passed: BottlePoint[] = [];
+  for (let i = 0; i < points.length; i++) {
+    const point = points[i] as BottlePoint;
+    if (city !== undefined && point.city !== city) continue;
+    if (status !== undefined && point.status !== status) continue;
+    if (query !== "") {
+      if (crossesFields ? !fieldsContain(point, query) : !(haystacks[i] as string).includes(query)) continue;
+    }
+    passed.push(point);
+  }
+  return passed;
+}
+
+function fieldsContain(point: BottlePoint, query: string): boolean {
+  return [point.name, point.address, point.city].some((field) => field.toLowerCase().includes(query));
+}
+
+/** The city selector's entries: distinct non-empty cities in code-unit order. */
+export function citiesOf(points: readonly BottlePoint[]): string[] {
+  const cities = new Set<string>();
+  for (const point of points) if (point.city !== "") cities.add(point.city);
+  // The default comparison orders by UTF-16 code units.
+  return [...cities].sort();
+}
