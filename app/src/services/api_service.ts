@@ -1,5 +1,20 @@
-import { type JsonObject, isJsonObject } from "../models/json";
+import { isJsonObject, type JsonObject } from "../models/json";
+import { httpRequest } from "../platform/http";
 import { stores } from "../platform/stores";
+import {
+  describeError,
+  fetchRecordList,
+  getRequest,
+  pathSegment,
+  postRequest,
+  type ResultMap,
+  readObject,
+  readResultMap,
+  resultMap,
+  signInHeaders,
+} from "./backend_exchange";
+
+export type { ResultMap } from "./backend_exchange";
 
 /**
  * The signed-in user's record as the backend sent it. Every field is kept,
@@ -10,6 +25,64 @@ export type UserRecord = JsonObject;
 
 /** Header name to value, built afresh for each request. */
 export type RequestHeaders = Record<string, string>;
+
+/** The statuses a user can report for a point; "crowded" has no point status of its own. */
+export type ReportedStatus = "active" | "full" | "broken" | "crowded";
+
+/** The container materials a return is recorded for. */
+export type MaterialType = "plastic" | "glass" | "can";
+
+export interface Credentials {
+  /** Trimmed. */
+  email: string;
+  /** As typed. */
+  password: string;
+}
+
+export interface Registration extends Credentials {
+  displayName: string;
+  city: string;
+}
+
+export interface NewPoint {
+  name: string;
+  address: string;
+  city: string;
+  latitude: number;
+  longitude: number;
+  /** Wire value of the point type: "reverseVendingMachine", "manualReturn" or "store". */
+  type: string;
+  /** Wire value of the store chain: "other", "biedronka", "lidl", ... */
+  storeChain: string;
+  /** "" when empty. */
+  phoneNumber: string;
+  /** "" when empty. */
+  description: string;
+}
+
+export interface StatusReport {
+  pointId: string;
+  status: ReportedStatus;
+}
+
+export interface NewReview {
+  pointId: string;
+  /** Stars chosen, 1 to 5. */
+  rating: number;
+  /** Trimmed; "" when empty. */
+  comment: string;
+}
+
+export interface NewReturn {
+  materialType: MaterialType;
+  /** Containers, at least 1. */
+  quantity: number;
+  /** As typed; "" when empty. */
+  transactionNumber: string;
+}
+
+const SESSION_EXPIRED = "Sesja wygasła. Zaloguj się ponownie.";
+const REPORT_MESSAGE = "Zgłoszono przez użytkownika";
 
 /**
  * The process-wide sign-in state and the backend client. Static: never
@@ -50,8 +123,14 @@ export class ApiService {
     }
   }
 
-  /** Clears the sign-in from the stores, then from memory. */
+  /**
+   * Clears the sign-in from the stores, then from memory. The server is also
+   * asked to revoke the token, so a copy of it stops working; that request is
+   * not waited for, and its failure (offline, token already expired) does not
+   * keep the user signed in here.
+   */
   static async logout(): Promise<void> {
+    if (ApiService.token !== undefined) revokeToken(ApiService.token);
     const { openPreferences, protectedStore } = stores();
     const preferences = await openPreferences();
     await protectedStore.remove("auth_token");
@@ -96,6 +175,112 @@ export class ApiService {
     await protectedStore.writeText("auth_token", ApiService.token);
     await preferences.writeText("current_user", JSON.stringify(ApiService.currentUser ?? null));
   }
+
+  // Sign-in operations: the body is read whatever the status; a 200 adopts
+  // the sign-in before the result goes to the screen.
+
+  static async login({ email, password }: Credentials): Promise<ResultMap> {
+    return ApiService.signIn("/api/auth/login", { email, password });
+  }
+
+  static async register({ email, password, displayName, city }: Registration): Promise<ResultMap> {
+    return ApiService.signIn("/api/auth/register", { email, password, displayName, city });
+  }
+
+  static async guestLogin({ email }: { email: string }): Promise<ResultMap> {
+    return ApiService.signIn("/api/auth/guest", { email });
+  }
+
+  private static async signIn(path: string, fields: JsonObject): Promise<ResultMap> {
+    const response = await httpRequest(postRequest(ApiService.baseUrl + path, signInHeaders(), fields));
+    const body = readObject(response);
+    if (response.status === 200) await ApiService.adoptSignIn(body);
+    return resultMap(response.status, body);
+  }
+
+  // Submitting operations: a result map whatever the status; no answer or an
+  // unreadable one reaches the screen as an error.
+
+  static async addPoint(point: NewPoint): Promise<ResultMap> {
+    const { name, address, city, latitude, longitude, type, storeChain, phoneNumber, description } = point;
+    return ApiService.submit("/api/points", {
+      name,
+      address,
+      city,
+      latitude,
+      longitude,
+      status: "active",
+      type,
+      storeChain,
+      phoneNumber,
+      description,
+    });
+  }
+
+  static async reportPointStatus({ pointId, status }: StatusReport): Promise<ResultMap> {
+    const path = `/api/points/${pathSegment(pointId)}/report`;
+    return ApiService.submit(path, { status, message: REPORT_MESSAGE });
+  }
+
+  static async addReview({ pointId, rating, comment }: NewReview): Promise<ResultMap> {
+    return ApiService.submit("/api/reviews", { pointId, rating, comment });
+  }
+
+  private static async submit(path: string, fields: JsonObject): Promise<ResultMap> {
+    const response = await httpRequest(postRequest(ApiService.baseUrl + path, ApiService.headers(), fields));
+    return readResultMap(response);
+  }
+
+  // List operations never fail: on any failure they give an empty list.
+
+  static async getPoints(): Promise<JsonObject[]> {
+    const url = `${ApiService.baseUrl}/api/points`;
+    return fetchRecordList(getRequest(url, ApiService.headers()), "Error fetching points: ");
+  }
+
+  static async getReviews({ pointId }: { pointId: string }): Promise<JsonObject[]> {
+    const url = `${ApiService.baseUrl}/api/reviews/${pathSegment(pointId)}`;
+    return fetchRecordList(getRequest(url, ApiService.headers()), "Error fetching reviews: ");
+  }
+
+  static async getRankings(): Promise<JsonObject[]> {
+    const url = `${ApiService.baseUrl}/api/rankings`;
+    return fetchRecordList(getRequest(url, ApiService.headers()), "Error fetching rankings: ");
+  }
+
+  /**
+   * Records a return. Never fails: a rejected sign-in (401, 403) signs the
+   * user out, and every other failure becomes a 500 result with the reason.
+   */
+  static async addReturn({ materialType, quantity, transactionNumber }: NewReturn): Promise<ResultMap> {
+    try {
+      const request = postRequest(`${ApiService.baseUrl}/api/returns`, ApiService.headers(), {
+        materialType,
+        quantity,
+        transactionNumber,
+      });
+      const response = await httpRequest(request);
+      if (response.status === 401 || response.status === 403) {
+        await ApiService.handleAuthError();
+        return { statusCode: response.status, error: SESSION_EXPIRED };
+      }
+      return readResultMap(response);
+    } catch (error) {
+      return { statusCode: 500, error: `Błąd połączenia: ${describeError(error)}` };
+    }
+  }
+}
+
+/** Asks the server to revoke a token; fire and forget (see `logout`). */
+function revokeToken(token: string): void {
+  const request = postRequest(
+    `${ApiService.baseUrl}/api/auth/logout`,
+    { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+    {},
+  );
+  httpRequest(request).catch(() => {
+    // The local sign-out stands either way; the token also expires on the server.
+  });
 }
 
 /** A stored user text decodes to a record, to none (JSON null), or is corrupt. */

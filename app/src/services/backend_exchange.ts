@@ -1,0 +1,87 @@
+/**
+ * The request and answer handling shared by the backend operations of
+ * `ApiService`: how a request is built, how an answer becomes a result map or
+ * a list of records, and how a failure is described.
+ */
+import { isJsonObject, type JsonObject, type JsonValue } from "../models/json";
+import { type HttpRequest, type HttpResponse, httpRequest } from "../platform/http";
+
+/**
+ * "statusCode" (the HTTP status) followed by every top-level field of the
+ * answer's JSON object; a body field "statusCode" takes its place. Success is
+ * "statusCode" 200 exactly; "error" carries the failure text.
+ */
+export type ResultMap = JsonObject;
+
+/** The only header of the sign-in requests: they never carry a token. */
+export function signInHeaders(): Record<string, string> {
+  return { "Content-Type": "application/json" };
+}
+
+/** A POST whose body is the JSON text of `fields`, in their insertion order, without extra white space. */
+export function postRequest(url: string, headers: Record<string, string>, fields: JsonObject): HttpRequest {
+  return { method: "POST", url, headers, body: JSON.stringify(fields) };
+}
+
+export function getRequest(url: string, headers: Record<string, string>): HttpRequest {
+  return { method: "GET", url, headers };
+}
+
+/** A point id as one path segment, whatever characters it holds. */
+export function pathSegment(id: string): string {
+  return encodeURIComponent(id);
+}
+
+/** Parses the answer's body; throws unless it is a JSON object. */
+export function readObject(response: HttpResponse): JsonObject {
+  const body: JsonValue = JSON.parse(response.text);
+  if (!isJsonObject(body)) throw new TypeError(`expected a JSON object, got ${jsonKind(body)}`);
+  return body;
+}
+
+export function resultMap(status: number, body: JsonObject): ResultMap {
+  // Spreading defines the body's fields as own properties, so a "__proto__"
+  // field stays a field; an existing "statusCode" keeps its first place.
+  return { statusCode: status, ...body };
+}
+
+/** The answer's fields after its status, as a result map; throws when the body is not a JSON object. */
+export function readResultMap(response: HttpResponse): ResultMap {
+  return resultMap(response.status, readObject(response));
+}
+
+/**
+ * One GET for a list of records. Never fails: a status other than 200 gives
+ * an empty list quietly; no answer, or a body that is not a JSON array of
+ * objects, gives an empty list and one console line starting with `logPrefix`.
+ */
+export async function fetchRecordList(request: HttpRequest, logPrefix: string): Promise<JsonObject[]> {
+  try {
+    const response = await httpRequest(request);
+    if (response.status !== 200) return [];
+    const body: JsonValue = JSON.parse(response.text);
+    if (!Array.isArray(body)) throw new TypeError(`expected a JSON array, got ${jsonKind(body)}`);
+    const records: JsonObject[] = [];
+    for (const [index, element] of body.entries()) {
+      if (!isJsonObject(element))
+        throw new TypeError(`element ${index} is ${jsonKind(element)}, not an object`);
+      records.push(element);
+    }
+    return records;
+  } catch (error) {
+    console.log(logPrefix + describeError(error));
+    return [];
+  }
+}
+
+/** An error's own description, as the console lines and the connection message show it. */
+export function describeError(error: unknown): string {
+  return String(error);
+}
+
+function jsonKind(value: JsonValue): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "an array";
+  if (typeof value === "object") return "an object";
+  return `a ${typeof value}`;
+}
