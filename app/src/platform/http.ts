@@ -32,12 +32,13 @@ export interface RawHttpResponse {
 export type HttpTransport = (request: HttpRequest) => Promise<RawHttpResponse>;
 
 /**
- * The web transport. The headers are passed through as given, but a browser
- * silently drops the ones a page may not set (User-Agent among them); the
- * native shell's HTTP plugin could send them, which is why callers never rely
- * on User-Agent reaching the server from the web build. Cookies are never
- * sent (the backend authenticates by bearer token only), and the browser's
- * HTTP cache is bypassed so every call is its own exchange.
+ * The web transport, also used inside the native shell's web view. The
+ * headers are passed through as given, but a browser silently drops the ones
+ * a page may not set (User-Agent among them), so no caller may rely on them
+ * arriving; the shell's native HTTP (CapacitorHttp) could send them, and would
+ * slot in here as another transport. Cookies are never sent (the backend
+ * authenticates by bearer token only), and the browser's HTTP cache is
+ * bypassed so every call is its own exchange.
  */
 export const fetchTransport: HttpTransport = async (request) => {
   const response = await fetch(request.url, {
