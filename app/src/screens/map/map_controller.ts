@@ -1,0 +1,277 @@
+import type { JsonObject } from "../../models/json";
+import { type BottlePoint, type LatLng, type PointStatus, pointFromRecord } from "../../models/point_model";
+import type { LocationService } from "../../platform/location";
+import type { AddressSuggestion } from "../../services/geocoding_service";
+import { chosenFieldText, MIN_QUERY_LENGTH, SEARCH_PAUSE_MS } from "./address_search";
+import { applyFilters, citiesOf, type SearchablePoints, searchablePoints } from "./point_filter";
+
+/** Zoom of the first view and of every move to the user. */
+export const DEFAULT_ZOOM = 12;
+/** Zoom of a move to a chosen address. */
+export const ADDRESS_ZOOM = 15;
+
+/** What the map screen draws; replaced as a whole on every change. */
+export interface MapState {
+  readonly searchText: string;
+  readonly userPosition: LatLng | undefined;
+  readonly allPoints: readonly BottlePoint[];
+  readonly filteredPoints: readonly BottlePoint[];
+  /** Grows with each load that set the points. */
+  readonly pointsVersion: number;
+  readonly suggestions: readonly AddressSuggestion[];
+  readonly cities: readonly string[];
+  readonly selectedCity: string | undefined;
+  readonly selectedStatus: PointStatus | undefined;
+  readonly isLoading: boolean;
+  readonly isSearching: boolean;
+  readonly showSuggestions: boolean;
+  readonly showFilters: boolean;
+  readonly selectedTab: number;
+}
+
+/** What the details sheet is given for one point. */
+export interface PointDetailsInput {
+  readonly point: BottlePoint;
+  readonly signedIn: boolean;
+  readonly onLoginRequired: () => void;
+  readonly onReviewAdded: () => void;
+}
+
+/** Everything the screen's logic asks of the world. */
+export interface MapScreenDeps {
+  getPoints(): Promise<JsonObject[]>;
+  searchAddresses(query: string): Promise<AddressSuggestion[] | undefined>;
+  location: LocationService;
+  isLoggedIn(): boolean;
+  openRoute(name: string): Promise<unknown>;
+  closeTop(): void;
+  /** The "Zaloguj sie" dialog; it opens the login screen itself when asked to. */
+  showLoginPrompt(): Promise<unknown>;
+  showPointDetails(input: PointDetailsInput): Promise<void>;
+  /** Is the map screen still on the stack? Checked after every wait. */
+  stillShown(): boolean;
+  log(message: string, error: unknown): void;
+}
+
+/** Bottom bar items 1 to 3 and the routes they open. */
+const TAB_ROUTES: Record<number, (signedIn: boolean) => string> = {
+  1: () => "/wallet",
+  2: () => "/rankings",
+  3: (signedIn) => (signedIn ? "/profile" : "/login"),
+};
+
+/**
+ * The map screen's state and operations, apart from drawing. The view
+ * subscribes and draws `state`; the map view is attached once it exists.
+ */
+export class MapController {
+  state: MapState = {
+    searchText: "",
+    userPosition: undefined,
+    allPoints: [],
+    filteredPoints: [],
+    pointsVersion: 0,
+    suggestions: [],
+    cities: [],
+    selectedCity: undefined,
+    selectedStatus: undefined,
+    isLoading: true,
+    isSearching: false,
+    showSuggestions: false,
+    showFilters: false,
+    selectedTab: 0,
+  };
+
+  private searchable: SearchablePoints = searchablePoints([]);
+  private searchDebounce: ReturnType<typeof setTimeout> | undefined;
+  private listeners = new Set<() => void>();
+  private moveMap: ((center: LatLng, zoom: number) => void) | undefined;
+
+  constructor(private readonly deps: MapScreenDeps) {}
+
+  /** Starts the location flow and the first load side by side. */
+  start(): void {
+    void this.initializeMap();
+    void this.loadPoints();
+  }
+
+  /** Cancels the pending search; answers that arrive later change nothing (the still-shown check). */
+  dispose(): void {
+    clearTimeout(this.searchDebounce);
+    this.searchDebounce = undefined;
+    this.listeners.clear();
+    this.moveMap = undefined;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): MapState => this.state;
+
+  attachMap(moveMap: ((center: LatLng, zoom: number) => void) | undefined): void {
+    this.moveMap = moveMap;
+  }
+
+  private update(change: Partial<MapState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+
+  async loadPoints(): Promise<void> {
+    this.update({ isLoading: true });
+    try {
+      const records = await this.deps.getPoints();
+      performance.mark("tarnivo:points-answer");
+      const convertStart = performance.now();
+      const points = records.map(pointFromRecord);
+      const searchable = searchablePoints(points);
+      performance.measure("tarnivo:convert", { start: convertStart, end: performance.now() });
+      if (!this.deps.stillShown()) return;
+      this.searchable = searchable;
+      this.update({
+        allPoints: points,
+        filteredPoints: points,
+        cities: citiesOf(points),
+        isLoading: false,
+        pointsVersion: this.state.pointsVersion + 1,
+      });
+      this.applyFilters();
+    } catch (error) {
+      this.deps.log("Error loading points: ", error);
+      if (this.deps.stillShown()) this.update({ isLoading: false });
+    }
+  }
+
+  applyFilters(): void {
+    const start = performance.now();
+    const { selectedCity: city, selectedStatus: status, searchText: text } = this.state;
+    const filteredPoints = applyFilters(this.searchable, { city, status, text });
+    performance.measure("tarnivo:apply-filters", { start, end: performance.now() });
+    this.update({ filteredPoints });
+  }
+
+  async initializeMap(): Promise<void> {
+    const { location } = this.deps;
+    try {
+      if (!(await location.isServiceEnabled())) return;
+      let permission = await location.checkPermission();
+      if (permission === "denied") permission = await location.requestPermission();
+      if (permission !== "whileInUse" && permission !== "always") return;
+      const position = await location.currentPosition();
+      if (!this.deps.stillShown()) return;
+      this.update({ userPosition: position });
+      this.moveMap?.(position, DEFAULT_ZOOM);
+    } catch (error) {
+      this.deps.log("Error getting location: ", error);
+    }
+  }
+
+  centerOnUser(): void {
+    const { userPosition } = this.state;
+    if (userPosition === undefined) {
+      void this.initializeMap();
+      return;
+    }
+    try {
+      this.moveMap?.(userPosition, DEFAULT_ZOOM);
+    } catch (error) {
+      this.deps.log("Error getting location: ", error);
+    }
+  }
+
+  async addNewPoint(): Promise<void> {
+    if (!this.deps.isLoggedIn()) {
+      await this.showLoginPrompt();
+      return;
+    }
+    const result = await this.deps.openRoute("/add-point");
+    if (result === true) await this.loadPoints();
+  }
+
+  async showLoginPrompt(): Promise<void> {
+    await this.deps.showLoginPrompt();
+  }
+
+  showPointDetails(point: BottlePoint): void {
+    void this.deps.showPointDetails({
+      point,
+      signedIn: this.deps.isLoggedIn(),
+      onLoginRequired: () => {
+        this.deps.closeTop();
+        void this.deps.openRoute("/login");
+      },
+      onReviewAdded: () => void this.loadPoints(),
+    });
+  }
+
+  async selectTab(tab: number): Promise<void> {
+    this.update({ selectedTab: tab });
+    const route = TAB_ROUTES[tab]?.(this.deps.isLoggedIn());
+    if (route === undefined) return;
+    await this.deps.openRoute(route);
+    if (this.deps.stillShown()) this.update({ selectedTab: 0 });
+  }
+
+  toggleFilters(): void {
+    this.update({ showFilters: !this.state.showFilters });
+  }
+
+  selectCity(city: string | undefined): void {
+    this.update({ selectedCity: city });
+    this.applyFilters();
+  }
+
+  selectStatus(status: PointStatus | undefined): void {
+    this.update({ selectedStatus: status });
+    this.applyFilters();
+  }
+
+  /** Every edit of the search field: the markers follow at once, the address search after a pause. */
+  onSearchChanged(text: string): void {
+    this.update({ searchText: text });
+    this.applyFilters();
+    clearTimeout(this.searchDebounce);
+    this.searchDebounce = setTimeout(() => {
+      this.searchDebounce = undefined;
+      void this.searchAddress(text);
+    }, SEARCH_PAUSE_MS);
+  }
+
+  async searchAddress(query: string): Promise<void> {
+    if (query.length < MIN_QUERY_LENGTH) {
+      this.update({ suggestions: [] });
+      return;
+    }
+    this.update({ isSearching: true });
+    try {
+      const suggestions = await this.deps.searchAddresses(query);
+      if (suggestions !== undefined && this.deps.stillShown()) {
+        this.update({ suggestions, showSuggestions: suggestions.length > 0 });
+      }
+    } catch (error) {
+      this.deps.log("Geocoding error: ", error);
+    }
+    if (this.deps.stillShown()) this.update({ isSearching: false });
+  }
+
+  /** Moves to the address; the shortened text is not an edit, so neither filter nor search runs. */
+  selectSuggestion(suggestion: AddressSuggestion): void {
+    this.moveMap?.({ latitude: suggestion.lat, longitude: suggestion.lon }, ADDRESS_ZOOM);
+    this.update({ showSuggestions: false, searchText: chosenFieldText(suggestion.display_name) });
+  }
+
+  clearSearch(): void {
+    this.onSearchChanged("");
+    this.update({ showSuggestions: false });
+  }
+
+  searchFieldTapped(): void {
+    this.update({ showSuggestions: this.state.suggestions.length > 0 });
+  }
+
+  mapTapped(): void {
+    if (this.state.showSuggestions) this.update({ showSuggestions: false });
+  }
+}
