@@ -183,7 +183,7 @@ describe("address search", () => {
     const searchAddresses = vi.fn(async () => [krakow]);
     const { controller } = setup({
       searchAddresses,
-      getPoints: async () => [{ id: "1", city: "Kraków" }, { id: "2" }],
+      getPoints: async (): Promise<JsonObject[]> => [{ id: "1", city: "Kraków" }, { id: "2" }],
     });
     await controller.loadPoints();
     for (const text of ["k", "kr", "kra", "krak"]) {
@@ -239,7 +239,7 @@ describe("address search", () => {
 
   it("moves to a choice at zoom 15 and keeps the typed filter until the next recomputation", async () => {
     const { controller, moves } = setup({
-      getPoints: async () => [
+      getPoints: async (): Promise<JsonObject[]> => [
         { id: "1", city: "Kraków" },
         { id: "2", name: "krak-bud" },
       ],
@@ -255,7 +255,9 @@ describe("address search", () => {
   });
 
   it("clears the text filter at once and the suggestions after the pause", async () => {
-    const { controller } = setup({ getPoints: async () => [{ id: "1", city: "Kraków" }, { id: "2" }] });
+    const { controller } = setup({
+      getPoints: async (): Promise<JsonObject[]> => [{ id: "1", city: "Kraków" }, { id: "2" }],
+    });
     await controller.loadPoints();
     await controller.searchAddress("Krak");
     controller.onSearchChanged("krak");
