@@ -1,0 +1,119 @@
+import compress from "@fastify/compress";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import type { AppContext } from "./app_context.js";
+import { LoginThrottle } from "./auth/login_throttle.js";
+import { DummyPasswordCheck } from "./auth/passwords.js";
+import type { AppConfig } from "./config.js";
+import { openDatabase } from "./db/database.js";
+import { migrateToLatest } from "./db/migrations.js";
+import { seedSampleIfEmpty } from "./db/seed/seed.js";
+import { geocoderRoutes } from "./geocoder/index.js";
+import { installErrorHandling, Messages } from "./http/errors.js";
+import { installJsonBodies } from "./http/json_body.js";
+import { installSecurity } from "./http/security.js";
+import { serveBuiltApp } from "./http/static_app.js";
+import { pointRecord } from "./points/point_record.js";
+import { PointsCache } from "./points/points_cache.js";
+import { readPointsVersion } from "./points/points_version.js";
+import { authRoutes } from "./routes/auth.js";
+import { pointRoutes } from "./routes/points.js";
+import { rankingRoutes } from "./routes/rankings.js";
+import { returnRoutes } from "./routes/returns.js";
+import { reviewRoutes } from "./routes/reviews.js";
+
+export interface AppDeps {
+  config: AppConfig;
+  /** Fastify's logger setting; off unless given (tests stay quiet). */
+  logger?: FastifyServerOptions["logger"];
+  /** The clock, for tests of expiry. */
+  now?: () => Date;
+  /**
+   * How long this process trusts its copy of the point list before it asks
+   * the database whether another process changed the points (default 1 s).
+   */
+  pointsRecheckMs?: number;
+}
+
+const BODY_LIMIT = 64 * 1024;
+const FIFTEEN_MINUTES = 15 * 60 * 1000;
+
+/** Opens and migrates the database, seeds it when asked, and gives the ready app. */
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { config } = deps;
+  const database = openDatabase(config.databaseUrl);
+  try {
+    await migrateToLatest(database);
+    if (config.seed === "sample") await seedSampleIfEmpty(database);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+
+  const now = deps.now ?? (() => new Date());
+  const { db } = database;
+  const context: AppContext = {
+    database,
+    pointsCache: new PointsCache({
+      readVersion: () => readPointsVersion(db),
+      serialise: async () => {
+        const rows = await db.selectFrom("points").selectAll().orderBy("id").execute();
+        return JSON.stringify(rows.map(pointRecord));
+      },
+      recheckMs: deps.pointsRecheckMs ?? 1000,
+    }),
+    accountThrottle: new LoginThrottle(5, FIFTEEN_MINUTES, () => now().getTime()),
+    addressThrottle: new LoginThrottle(30, FIFTEEN_MINUTES, () => now().getTime()),
+    dummyPasswordCheck: new DummyPasswordCheck(),
+    now,
+  };
+
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // Types are checked, never converted: "5" is not a quantity.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+  });
+  app.addHook("onClose", async () => {
+    await database.close();
+  });
+  try {
+    app.decorateRequest("user", null);
+    installErrorHandling(app);
+    installJsonBodies(app);
+    await installSecurity(app, config.corsOrigins);
+    await app.register(compress, { global: true, threshold: 1024 });
+
+    authRoutes(app, context);
+    pointRoutes(app, context);
+    reviewRoutes(app, context);
+    rankingRoutes(app, context);
+    returnRoutes(app, context);
+    await app.register(geocoderRoutes, {
+      loadPoints: () =>
+        db.selectFrom("points").select(["name", "address", "city", "latitude", "longitude"]).execute(),
+      pointsVersion: () => readPointsVersion(db),
+      ...(config.geocoderUpstream !== undefined && { upstream: config.geocoderUpstream }),
+      ...(config.geocoderContact !== undefined && { contact: config.geocoderContact }),
+    });
+
+    const hasApp = await serveBuiltApp(app, config.staticDir);
+    app.setNotFoundHandler((request, reply) => {
+      const isPage = request.method === "GET" || request.method === "HEAD";
+      if (
+        hasApp &&
+        isPage &&
+        !request.url.startsWith("/api/") &&
+        request.headers.accept?.includes("text/html")
+      ) {
+        // The app keeps its own navigation; any page address opens it.
+        return reply.header("cache-control", "no-cache").sendFile("index.html");
+      }
+      return reply.code(404).type("application/json; charset=utf-8").send({ error: Messages.notFound });
+    });
+    await app.ready();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}

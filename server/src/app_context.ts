@@ -1,0 +1,15 @@
+import type { LoginThrottle } from "./auth/login_throttle.js";
+import type { DummyPasswordCheck } from "./auth/passwords.js";
+import type { Database } from "./db/database.js";
+import type { PointsCache } from "./points/points_cache.js";
+
+/** What the route plugins share within one app; built fresh by buildApp. */
+export interface AppContext {
+  database: Database;
+  pointsCache: PointsCache;
+  /** Failed logins per account and per client address. */
+  accountThrottle: LoginThrottle;
+  addressThrottle: LoginThrottle;
+  dummyPasswordCheck: DummyPasswordCheck;
+  now: () => Date;
+}

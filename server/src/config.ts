@@ -1,0 +1,101 @@
+import { fileURLToPath } from "node:url";
+
+/** Settings of one server process, read once from the environment by the entry points. */
+export interface AppConfig {
+  port: number;
+  host: string;
+  /** `sqlite:<path>`, `sqlite::memory:` or `postgres://...` */
+  databaseUrl: string;
+  seed: "sample" | "none";
+  /** Origins allowed to call the API from another origin (the native shell). */
+  corsOrigins: string[];
+  /** The built app served at "/". */
+  staticDir: string;
+  geocoderUpstream?: string;
+  geocoderContact?: string;
+}
+
+/** A setting that cannot be used; the message names the variable and what it accepts. */
+export class ConfigError extends Error {
+  override name = "ConfigError";
+}
+
+const defaultStaticDir = fileURLToPath(new URL("../../app/dist", import.meta.url));
+
+/** Reads and checks the settings; throws ConfigError on the first bad one. Pure: no I/O. */
+export function loadConfig(env: Record<string, string | undefined>): AppConfig {
+  const config: AppConfig = {
+    port: parsePort(setting(env, "PORT") ?? "8080"),
+    host: setting(env, "HOST") ?? "127.0.0.1",
+    databaseUrl: parseDatabaseUrl(setting(env, "DATABASE_URL") ?? "sqlite:data/tarnivo.db"),
+    seed: parseSeed(setting(env, "SEED") ?? "sample"),
+    corsOrigins: parseOrigins(setting(env, "CORS_ORIGINS") ?? ""),
+    staticDir: setting(env, "STATIC_DIR") ?? defaultStaticDir,
+  };
+  const upstream = setting(env, "GEOCODER_UPSTREAM");
+  if (upstream !== undefined) config.geocoderUpstream = parseUpstream(upstream);
+  const contact = setting(env, "GEOCODER_CONTACT");
+  if (contact !== undefined) config.geocoderContact = contact;
+  return config;
+}
+
+function setting(env: Record<string, string | undefined>, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === "" ? undefined : value;
+}
+
+function parsePort(text: string): number {
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(port >= 0 && port <= 65535))
+    throw new ConfigError(`PORT must be a number from 0 to 65535, got "${text}"`);
+  return port;
+}
+
+function parseDatabaseUrl(text: string): string {
+  if (text === "sqlite::memory:") return text;
+  if (text.startsWith("sqlite:") && text.length > "sqlite:".length) return text;
+  if (/^postgres(ql)?:\/\/.+/.test(text)) {
+    try {
+      new URL(text);
+    } catch {
+      throw new ConfigError("DATABASE_URL is not a valid postgres:// address");
+    }
+    return text;
+  }
+  throw new ConfigError(
+    'DATABASE_URL must be "sqlite:<file>", "sqlite::memory:" or "postgres://user:password@host:port/database"',
+  );
+}
+
+function parseSeed(text: string): "sample" | "none" {
+  if (text === "sample" || text === "none") return text;
+  throw new ConfigError(`SEED must be "sample" or "none", got "${text}"`);
+}
+
+function parseOrigins(text: string): string[] {
+  const origins = text
+    .split(",")
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== "");
+  for (const origin of origins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new ConfigError(
+        `CORS_ORIGINS holds "${origin}", which is not an origin like https://localhost (scheme and host, no path)`,
+      );
+    }
+  }
+  return origins;
+}
+
+function parseUpstream(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`GEOCODER_UPSTREAM must be an http(s) address, got "${text}"`);
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") {
+    throw new ConfigError(`GEOCODER_UPSTREAM must be an http(s) address, got "${text}"`);
+  }
+  return text.replace(/\/+$/, "");
+}

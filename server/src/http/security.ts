@@ -1,0 +1,35 @@
+import cors from "@fastify/cors";
+import helmet from "@fastify/helmet";
+import type { FastifyInstance } from "fastify";
+
+/** The API answers JSON only: nothing in it may load, run or be framed. */
+const API_CSP = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
+
+/**
+ * Security headers everywhere. The served app brings its own
+ * Content-Security-Policy (a meta tag built from its build settings), so
+ * helmet's is off and only API answers get a strict one here. Cross-origin
+ * calls are allowed only for the configured origins (the native shell).
+ */
+export async function installSecurity(app: FastifyInstance, corsOrigins: string[]): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    global: true,
+  });
+  await app.register(cors, {
+    origin: corsOrigins.length === 0 ? false : corsOrigins,
+    methods: ["GET", "POST"],
+    allowedHeaders: ["Content-Type", "Authorization"],
+    exposedHeaders: ["ETag"],
+    maxAge: 600,
+  });
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (request.url.startsWith("/api/")) {
+      reply.header("content-security-policy", API_CSP);
+      // Answers carry tokens and personal totals; only the point list is revalidated instead.
+      if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
+    }
+    return payload;
+  });
+}

@@ -1,0 +1,187 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { AppContext } from "../app_context.js";
+import { hashPassword, verifyPassword } from "../auth/passwords.js";
+import { AuthMessages, bearerToken } from "../auth/sign_in.js";
+import { newToken, SESSION_LIFETIME_MS, tokenHash } from "../auth/tokens.js";
+import { isUniqueViolation, writeTransaction } from "../db/transaction.js";
+import { ApiError } from "../http/errors.js";
+import { type UserRow, userRecord } from "../users/user_record.js";
+import { parseEmail, requiredText, textSchema } from "./text.js";
+
+const MIN_PASSWORD = 6;
+const GUEST_NAME = "Gość";
+const MAX_PASSWORD = 128;
+
+const Texts = {
+  loginFailed: "Nieprawidłowy email lub hasło.",
+  tooManyLogins: "Zbyt wiele nieudanych prób logowania. Spróbuj ponownie za kilkanaście minut.",
+  emailTaken: "Konto z tym adresem email już istnieje. Zaloguj się.",
+  guestEmailRegistered: "Ten adres email należy do zarejestrowanego konta. Zaloguj się hasłem.",
+  passwordLength: `Hasło musi mieć od ${MIN_PASSWORD} do ${MAX_PASSWORD} znaków.`,
+  nameMissing: "Podaj imię lub nick.",
+  loggedOut: "Wylogowano.",
+} as const;
+
+const emailField = textSchema(320);
+
+const loginBody = {
+  type: "object",
+  required: ["email", "password"],
+  properties: { email: emailField, password: { type: "string", maxLength: 1024 } },
+} as const;
+
+const registerBody = {
+  type: "object",
+  required: ["email", "password", "displayName"],
+  properties: {
+    email: emailField,
+    password: { type: "string", minLength: MIN_PASSWORD, maxLength: MAX_PASSWORD, pattern: "^[^\\u0000]*$" },
+    displayName: textSchema(50),
+    city: textSchema(80),
+  },
+} as const;
+
+const guestBody = { type: "object", required: ["email"], properties: { email: emailField } } as const;
+
+interface LoginBody {
+  email: string;
+  password: string;
+}
+interface RegisterBody extends LoginBody {
+  displayName: string;
+  city?: string;
+}
+
+/** Opens a session for the user and gives the sign-in answer. */
+async function signIn(context: AppContext, user: UserRow) {
+  const token = newToken();
+  const now = context.now();
+  await context.database.db
+    .insertInto("sessions")
+    .values({
+      token_hash: tokenHash(token),
+      user_id: user.id,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + SESSION_LIFETIME_MS).toISOString(),
+    })
+    .execute();
+  return { message: "Zalogowano.", token, user: userRecord(user) };
+}
+
+function newUserValues(context: AppContext) {
+  return {
+    total_earnings_grosze: 0,
+    total_returns: 0,
+    total_containers: 0,
+    created_at: context.now().toISOString(),
+  };
+}
+
+export function authRoutes(app: FastifyInstance, context: AppContext): void {
+  const { db } = context.database;
+
+  app.post<{ Body: RegisterBody }>(
+    "/api/auth/register",
+    { schema: { body: registerBody }, config: { fieldMessages: { password: Texts.passwordLength } } },
+    async (request) => {
+      const { email, key } = parseEmail(request.body.email);
+      const displayName = requiredText(request.body.displayName, Texts.nameMissing);
+      const city = request.body.city?.trim() ?? "";
+      const existing = await db
+        .selectFrom("users")
+        .select("id")
+        .where("email_key", "=", key)
+        .executeTakeFirst();
+      if (existing !== undefined) throw new ApiError(409, Texts.emailTaken);
+      const passwordHash = await hashPassword(request.body.password);
+      try {
+        const user = await writeTransaction(context.database, (trx) =>
+          trx
+            .insertInto("users")
+            .values({
+              email,
+              email_key: key,
+              password_hash: passwordHash,
+              display_name: displayName,
+              city,
+              is_guest: 0,
+              ...newUserValues(context),
+            })
+            .returningAll()
+            .executeTakeFirstOrThrow(),
+        );
+        return signIn(context, user);
+      } catch (error) {
+        // Two registrations of one address at once: the unique key decides.
+        if (isUniqueViolation(error)) throw new ApiError(409, Texts.emailTaken);
+        throw error;
+      }
+    },
+  );
+
+  app.post<{ Body: LoginBody }>("/api/auth/login", { schema: { body: loginBody } }, async (request) => {
+    const key = request.body.email.trim().toLowerCase();
+    const accountKey = `account:${key}`;
+    const addressKey = `address:${request.ip}`;
+    if (context.accountThrottle.isBlocked(accountKey) || context.addressThrottle.isBlocked(addressKey)) {
+      throw new ApiError(429, Texts.tooManyLogins);
+    }
+    const user = await db.selectFrom("users").selectAll().where("email_key", "=", key).executeTakeFirst();
+    const passwordHash = user?.password_hash ?? null;
+    const valid =
+      passwordHash === null
+        ? await context.dummyPasswordCheck.run(request.body.password).then(() => false)
+        : await verifyPassword(passwordHash, request.body.password);
+    if (user === undefined || !valid) {
+      context.accountThrottle.recordFailure(accountKey);
+      context.addressThrottle.recordFailure(addressKey);
+      throw new ApiError(401, Texts.loginFailed);
+    }
+    context.accountThrottle.reset(accountKey);
+    return signIn(context, user);
+  });
+
+  app.post<{ Body: { email: string } }>(
+    "/api/auth/guest",
+    { schema: { body: guestBody } },
+    async (request) => {
+      const { email, key } = parseEmail(request.body.email);
+      // An e-mail alone proves nothing: it never opens an existing account,
+      // and every guest entry gets an account of its own.
+      const registered = await db
+        .selectFrom("users")
+        .select("id")
+        .where("email_key", "=", key)
+        .executeTakeFirst();
+      if (registered !== undefined) throw new ApiError(409, Texts.guestEmailRegistered);
+      const user = await writeTransaction(context.database, (trx) =>
+        trx
+          .insertInto("users")
+          .values({
+            email,
+            email_key: null,
+            password_hash: null,
+            display_name: GUEST_NAME,
+            city: "",
+            is_guest: 1,
+            ...newUserValues(context),
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow(),
+      );
+      return signIn(context, user);
+    },
+  );
+
+  app.post("/api/auth/logout", async (request: FastifyRequest) => {
+    const token = bearerToken(request);
+    if (token === undefined) throw new ApiError(401, AuthMessages.missing);
+    const deleted = await db
+      .deleteFrom("sessions")
+      .where("token_hash", "=", tokenHash(token))
+      .where("expires_at", ">", context.now().toISOString())
+      .executeTakeFirst();
+    if (deleted.numDeletedRows === 0n) throw new ApiError(401, AuthMessages.invalid);
+    return { message: Texts.loggedOut };
+  });
+}
