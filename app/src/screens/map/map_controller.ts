@@ -99,8 +99,6 @@ export class MapController {
   dispose(): void {
     clearTimeout(this.searchDebounce);
     this.searchDebounce = undefined;
-    this.listeners.clear();
-    this.moveMap = undefined;
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -1,4 +1,169 @@
-/** The map hub; the full screen is being built. */
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type BottlePoint, DEFAULT_LOCATION } from "../../models/point_model";
+import { locationService } from "../../platform/location";
+import type { MapView } from "../../platform/map_view";
+import { ApiService } from "../../services/api_service";
+import { searchAddresses } from "../../services/geocoding_service";
+import { closeTop, openRoute, showSheet, useStillShown } from "../../shell";
+import { hu, wu } from "../../shell/units";
+import { BottomNavBar } from "./bottom_nav_bar";
+import { FilterRow } from "./filter_row";
+import { showLoginPrompt } from "./login_prompt";
+import { MapButton } from "./map_button";
+import { DEFAULT_ZOOM, MapController } from "./map_controller";
+import { PointDetailsSheet } from "./point_details_sheet";
+import { PointMap } from "./point_map";
+import { SearchField } from "./search_field";
+import { SuggestionList } from "./suggestion_list";
+import { UserChip } from "./user_chip";
+import "./map_screen.css";
+
+/** The hub: the map with every point, the search, the filters, the tools and the bottom bar. */
 export function MapScreen() {
-  return <div data-screen="map">Mapa</div>;
+  const stillShown = useStillShown();
+  const stillShownRef = useRef(stillShown);
+  stillShownRef.current = stillShown;
+  const [controller] = useState(
+    () =>
+      new MapController({
+        getPoints: () => ApiService.getPoints(),
+        searchAddresses: (query) => searchAddresses(query),
+        location: locationService(),
+        isLoggedIn: () => ApiService.isLoggedIn,
+        openRoute: (name) => openRoute(name),
+        closeTop: () => closeTop(),
+        showLoginPrompt,
+        showPointDetails: (input) => showSheet(<PointDetailsSheet {...input} />),
+        stillShown: () => stillShownRef.current(),
+        log: (message, error) => console.log(message, error),
+      }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const searchInput = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const attachView = (view: MapView<BottlePoint> | undefined) =>
+    controller.attachMap(view && ((center, zoom) => view.moveTo(center, zoom)));
+
+  const signedIn = ApiService.isLoggedIn;
+  const displayName = ApiService.currentUser?.displayName;
+
+  return (
+    <div
+      className="tarnivo-map-screen"
+      data-screen="map"
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: "#F5F5F5",
+      }}
+    >
+      <div style={{ position: "relative", flex: 1, overflow: "hidden" }}>
+        <PointMap
+          initialCenter={state.userPosition ?? DEFAULT_LOCATION}
+          initialZoom={DEFAULT_ZOOM}
+          points={state.filteredPoints}
+          pointsVersion={state.pointsVersion}
+          userPosition={state.userPosition}
+          onReady={attachView}
+          onMapTap={() => controller.mapTapped()}
+          onPointTap={(point) => controller.showPointDetails(point)}
+        />
+
+        <div
+          style={{
+            position: "absolute",
+            top: `calc(env(safe-area-inset-top) + ${hu(12)})`,
+            left: wu(16),
+            right: wu(16),
+            zIndex: 1000,
+          }}
+        >
+          <SearchField
+            text={state.searchText}
+            isSearching={state.isSearching}
+            inputRef={searchInput}
+            onChanged={(text) => controller.onSearchChanged(text)}
+            onTapped={() => controller.searchFieldTapped()}
+            onCleared={() => controller.clearSearch()}
+          />
+          {state.showSuggestions && state.suggestions.length > 0 && (
+            <SuggestionList
+              suggestions={state.suggestions}
+              onSelect={(suggestion) => {
+                controller.selectSuggestion(suggestion);
+                // Closes the on-screen keyboard.
+                searchInput.current?.blur();
+              }}
+            />
+          )}
+          <div style={{ position: "relative", marginTop: hu(8) }}>
+            <div style={{ paddingRight: signedIn ? wu(120) : 0 }}>
+              <FilterRow
+                showFilters={state.showFilters}
+                cities={state.cities}
+                selectedCity={state.selectedCity}
+                selectedStatus={state.selectedStatus}
+                count={state.filteredPoints.length}
+                onToggle={() => controller.toggleFilters()}
+                onCity={(city) => controller.selectCity(city)}
+                onStatus={(status) => controller.selectStatus(status)}
+              />
+            </div>
+            {signedIn && (
+              <div style={{ position: "absolute", right: 0, top: hu(4) }}>
+                <UserChip displayName={typeof displayName === "string" ? displayName : ""} />
+              </div>
+            )}
+          </div>
+        </div>
+
+        <div
+          style={{
+            position: "absolute",
+            right: wu(16),
+            bottom: hu(24),
+            zIndex: 1000,
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          <MapButton icon="myLocation" label="Moja lokalizacja" onPressed={() => controller.centerOnUser()} />
+          <MapButton
+            icon="addLocation"
+            label="Dodaj punkt"
+            background="#2E7D32"
+            onPressed={() => void controller.addNewPoint()}
+          />
+          <MapButton icon="refresh" label="Odswiez" onPressed={() => void controller.loadPoints()} />
+        </div>
+
+        {state.isLoading && (
+          <div
+            role="progressbar"
+            aria-label="Ładowanie punktów"
+            className="tarnivo-spinner"
+            style={{
+              position: "absolute",
+              left: "50%",
+              top: "50%",
+              width: wu(48),
+              height: wu(48),
+              margin: `calc(${wu(-24)}) 0 0 calc(${wu(-24)})`,
+              borderWidth: wu(4),
+              zIndex: 1000,
+              pointerEvents: "none",
+            }}
+          />
+        )}
+      </div>
+      <BottomNavBar selected={state.selectedTab} onSelect={(tab) => void controller.selectTab(tab)} />
+    </div>
+  );
 }

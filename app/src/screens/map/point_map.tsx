@@ -1,0 +1,75 @@
+import { useEffect, useRef } from "react";
+import type { BottlePoint, LatLng } from "../../models/point_model";
+import { createMapView, type MapView } from "../../platform/map_view";
+import { drawClusterBubble, drawPointMarker, drawUserMarker } from "./point_marker";
+
+/** Tile address template; a build setting so deployments can use their own tile server. */
+const TILE_URL: string = import.meta.env.VITE_TILE_URL || "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
+const ATTRIBUTION = "© OpenStreetMap contributors";
+
+export interface PointMapProps {
+  initialCenter: LatLng;
+  initialZoom: number;
+  points: readonly BottlePoint[];
+  /** Changes with each load, so the time from an answer to its markers is measured once per load. */
+  pointsVersion: number;
+  userPosition: LatLng | undefined;
+  onReady: (view: MapView<BottlePoint> | undefined) => void;
+  onMapTap: () => void;
+  onPointTap: (point: BottlePoint) => void;
+}
+
+/** Hosts the map view: created once, then fed the filtered points and the user's position. */
+export function PointMap(props: PointMapProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const view = useRef<MapView<BottlePoint>>(undefined);
+  const latest = useRef(props);
+  latest.current = props;
+  const measuredVersion = useRef(0);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the view is created once; later props reach it through `latest`
+  useEffect(() => {
+    const element = container.current;
+    if (element === null) return;
+    const created = createMapView<BottlePoint>({
+      container: element,
+      center: props.initialCenter,
+      zoom: props.initialZoom,
+      tileUrl: TILE_URL,
+      attribution: ATTRIBUTION,
+      positionOf: (point) => point.location,
+      drawPoint: drawPointMarker,
+      drawCluster: drawClusterBubble,
+      drawUser: drawUserMarker,
+      onMapTap: () => latest.current.onMapTap(),
+      onPointTap: (point) => latest.current.onPointTap(point),
+    });
+    view.current = created;
+    latest.current.onReady(created);
+    return () => {
+      latest.current.onReady(undefined);
+      view.current = undefined;
+      created.destroy();
+    };
+  }, []);
+
+  const { points, pointsVersion, userPosition } = props;
+  useEffect(() => {
+    view.current?.setPoints(points);
+    if (pointsVersion !== measuredVersion.current) {
+      measuredVersion.current = pointsVersion;
+      // The frame after this one shows the markers.
+      requestAnimationFrame(() => {
+        if (performance.getEntriesByName("tarnivo:points-answer", "mark").length > 0) {
+          performance.measure("tarnivo:answer-to-markers", "tarnivo:points-answer");
+        }
+      });
+    }
+  }, [points, pointsVersion]);
+
+  useEffect(() => {
+    view.current?.setUserPosition(userPosition);
+  }, [userPosition]);
+
+  return <div ref={container} data-testid="map" style={{ position: "absolute", inset: 0 }} />;
+}
