@@ -58,6 +58,12 @@ export const geocoderRoutes: FastifyPluginAsync<GeocoderOptions> = async (app, o
     app.log.warn("GEOCODER_UPSTREAM is set without GEOCODER_CONTACT; the upstream may refuse us");
   }
 
+  // Reading the town list takes a few hundred milliseconds; a listening server does it before the
+  // first search instead of during it. Apps driven through inject never pay for it unasked.
+  app.addHook("onListen", async () => {
+    setImmediate(() => polishTowns()).unref();
+  });
+
   app.get("/search", async (request, reply) => {
     const query = parseSearchQuery(request.query);
     if ("error" in query) {

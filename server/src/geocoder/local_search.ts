@@ -1,13 +1,15 @@
 import type { SearchTerms } from "./normalise";
 import type { SearchResult } from "./search_result";
 import type { Town } from "./towns";
-import type { Match, WordIndex } from "./word_index";
+import type { MatchTier, WordIndex } from "./word_index";
+
+/** 0 for a big town, 1 for another town, 2 for a point: towns come before streets. */
+type Kind = 0 | 1 | 2;
 
 interface Ranked {
   result: SearchResult;
-  tier: number;
-  /** 0 for a big town, 1 for another town, 2 for a point: towns come before streets. */
-  kind: number;
+  tier: MatchTier;
+  kind: Kind;
   nameLength: number;
 }
 
@@ -25,6 +27,29 @@ function byRank(a: Ranked, b: Ranked): number {
 }
 
 /**
+ * The best `limit` entries seen, in order. A city name matches thousands of points, so each is
+ * weighed against the current last place and only the few kept are ever ordered.
+ */
+class TopResults {
+  private readonly best: Ranked[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  offer(entry: Ranked): void {
+    const last = this.best[this.limit - 1];
+    if (last && byRank(entry, last) >= 0) return;
+    let at = this.best.length;
+    while (at > 0 && byRank(entry, this.best[at - 1] as Ranked) < 0) at--;
+    this.best.splice(at, 0, entry);
+    if (this.best.length > this.limit) this.best.pop();
+  }
+
+  results(): SearchResult[] {
+    return this.best.map((entry) => entry.result);
+  }
+}
+
+/**
  * Towns and points for a query, best first: an exact name before a name that starts with the
  * query before a name with a word that does; among equals, towns before points and big towns
  * first; then the shorter name, which puts "Kraków" before "Krakowiec".
@@ -36,30 +61,17 @@ export function searchLocal(
   limit: number,
 ): SearchResult[] {
   if (terms.tokens.length === 0) return [];
-  const ranked: Ranked[] = [
-    ...towns.search(terms).map((match: Match<Town>) => ({
-      result: match.place.item.result,
-      tier: match.tier,
-      kind: match.place.item.cityCounty ? 0 : 1,
-      nameLength: match.place.nameKey.length,
-    })),
-    ...points.search(terms).map((match: Match<SearchResult>) => ({
-      result: match.place.item,
-      tier: match.tier,
-      kind: 2,
-      nameLength: match.place.nameKey.length,
-    })),
-  ];
-  ranked.sort(byRank);
-  const seen = new Set<string>();
-  const results: SearchResult[] = [];
-  for (const { result } of ranked) {
-    // Chains repeat a name at one address; one line per place is enough.
-    const key = `${result.display_name}|${result.lat}|${result.lon}`;
-    if (seen.has(key)) continue;
-    seen.add(key);
-    results.push(result);
-    if (results.length === limit) break;
-  }
-  return results;
+  const top = new TopResults(limit);
+  towns.search(terms, (place, tier) =>
+    top.offer({
+      result: place.item.result,
+      tier,
+      kind: place.item.cityCounty ? 0 : 1,
+      nameLength: place.nameKey.length,
+    }),
+  );
+  points.search(terms, (place, tier) =>
+    top.offer({ result: place.item, tier, kind: 2, nameLength: place.nameKey.length }),
+  );
+  return top.results();
 }

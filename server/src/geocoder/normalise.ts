@@ -1,21 +1,36 @@
+const POLISH_LETTERS: Record<string, string> = {
+  ą: "a",
+  ć: "c",
+  ę: "e",
+  ł: "l",
+  ń: "n",
+  ó: "o",
+  ś: "s",
+  ź: "z",
+  ż: "z",
+};
+
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the test is for anything beyond ASCII.
+const BEYOND_ASCII = /[^\u0000-\u007f]/;
+
 /**
- * Folding of Polish text for matching: case, diacritics and punctuation do not count, so
- * "KRAKÓW", "Kraków" and "krakow" meet. NFD splits "ó" into "o" and a combining mark, but "ł"
- * is a letter of its own with no decomposition, so it is mapped by hand.
+ * Folding of text for matching: case, diacritics and punctuation do not count, so "KRAKÓW",
+ * "Kraków" and "krakow" meet. Polish letters go through a table, which also covers "ł": it is a
+ * letter of its own that NFD does not split into "l" and a mark. Only what is left beyond ASCII
+ * (other languages' letters) takes the slower NFD way.
  */
 export function fold(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/ł/g, "l")
-    .normalize("NFD")
-    .replace(/\p{M}+/gu, "");
+  const lower = text.toLowerCase();
+  if (!BEYOND_ASCII.test(lower)) return lower;
+  const polish = lower.replace(/[ąćęłńóśźż]/g, (letter) => POLISH_LETTERS[letter] ?? letter);
+  return BEYOND_ASCII.test(polish) ? polish.normalize("NFD").replace(/\p{M}+/gu, "") : polish;
 }
 
 /** The folded words of a text, split at everything that is not a letter or a digit. */
 export function words(text: string): string[] {
-  return fold(text)
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter((word) => word !== "");
+  const folded = fold(text);
+  const separators = BEYOND_ASCII.test(folded) ? /[^\p{L}\p{N}]+/u : /[^a-z0-9]+/;
+  return folded.split(separators).filter((word) => word !== "");
 }
 
 /** Street-type abbreviations say nothing about which street is meant and would match half the points. */

@@ -3,16 +3,35 @@ import { words } from "./normalise";
 import type { SearchResult } from "./search_result";
 import { type IndexedPlace, WordIndex } from "./word_index";
 
-export function pointPlace(point: GazetteerPoint): IndexedPlace<SearchResult> | undefined {
+type PointPlace = IndexedPlace<SearchResult>;
+
+/** The line a point is listed under, or undefined for a point that cannot be placed or named. */
+function displayName(point: GazetteerPoint): string | undefined {
   if (!Number.isFinite(point.latitude) || !Number.isFinite(point.longitude)) return undefined;
   const parts = [point.name, point.address, point.city]
     .map((part) => part.trim())
     .filter((part) => part !== "");
-  if (parts.length === 0) return undefined;
-  const nameWords = words(point.name);
+  return parts.length === 0 ? undefined : parts.join(", ");
+}
+
+/** Places by their line; the few that share a line are told apart by position. */
+type PlacesByLine = Map<string, { latitude: number; longitude: number; place: PointPlace }[]>;
+
+function findPlace(places: PlacesByLine, line: string, point: GazetteerPoint): PointPlace | undefined {
+  return places
+    .get(line)
+    ?.find((entry) => entry.latitude === point.latitude && entry.longitude === point.longitude)?.place;
+}
+
+function pointPlace(
+  point: GazetteerPoint,
+  displayName: string,
+  wordsOf: (text: string) => string[],
+): PointPlace {
+  const nameWords = wordsOf(point.name);
   return {
     item: {
-      display_name: parts.join(", "),
+      display_name: displayName,
       lat: String(point.latitude),
       lon: String(point.longitude),
       class: "amenity",
@@ -28,13 +47,46 @@ export function pointPlace(point: GazetteerPoint): IndexedPlace<SearchResult> | 
     },
     nameWords,
     nameKey: nameWords.join(" "),
-    otherWords: [...words(point.address), ...words(point.city)],
+    otherWords: [...wordsOf(point.address), ...wordsOf(point.city)],
   };
 }
 
-export function indexPoints(points: GazetteerPoint[]): WordIndex<SearchResult> {
-  const places = points.map(pointPlace).filter((place) => place !== undefined);
-  return new WordIndex(places, (place) => [...place.nameWords, ...place.otherWords]);
+export interface PointIndex {
+  index: WordIndex<SearchResult>;
+  /** The places by line, handed to the next build so that unchanged points are not folded again. */
+  places: PlacesByLine;
+}
+
+/**
+ * Indexes the points. A point entered twice (same line, same position) is listed once. Places
+ * of the previous build are reused, so a rebuild after one new point costs the index's sort and
+ * not the folding of every word again. Keys leave the coordinates out: formatting 60,000 pairs
+ * of numbers as text would cost more than the rest of a rebuild.
+ */
+export function indexPoints(points: GazetteerPoint[], previous: PlacesByLine = new Map()): PointIndex {
+  // City and street names repeat across thousands of points; fold each once.
+  const folded = new Map<string, string[]>();
+  const wordsOf = (text: string): string[] => {
+    let known = folded.get(text);
+    if (!known) {
+      known = words(text);
+      folded.set(text, known);
+    }
+    return known;
+  };
+  const places: PlacesByLine = new Map();
+  const list: PointPlace[] = [];
+  for (const point of points) {
+    const line = displayName(point);
+    if (line === undefined || findPlace(places, line, point)) continue;
+    const place = findPlace(previous, line, point) ?? pointPlace(point, line, wordsOf);
+    const entry = { latitude: point.latitude, longitude: point.longitude, place };
+    const sharing = places.get(line);
+    if (sharing) sharing.push(entry);
+    else places.set(line, [entry]);
+    list.push(place);
+  }
+  return { index: new WordIndex(list, (place) => [...place.nameWords, ...place.otherWords]), places };
 }
 
 /**
@@ -42,12 +94,7 @@ export function indexPoints(points: GazetteerPoint[]): WordIndex<SearchResult> {
  * search (one cheap query); concurrent searches after a change share one rebuild.
  */
 export class PointGazetteer {
-  private index: WordIndex<SearchResult> = new WordIndex([], () => []);
-
-  /** The last index built, for answering while the points cannot be read. */
-  get latest(): WordIndex<SearchResult> {
-    return this.index;
-  }
+  private built: PointIndex = indexPoints([]);
   private builtVersion: number | undefined;
   private rebuilding: Promise<void> | undefined;
 
@@ -55,6 +102,11 @@ export class PointGazetteer {
     private readonly loadPoints: () => Promise<GazetteerPoint[]>,
     private readonly pointsVersion: () => Promise<number>,
   ) {}
+
+  /** The last index built, for answering while the points cannot be read. */
+  get latest(): WordIndex<SearchResult> {
+    return this.built.index;
+  }
 
   async current(): Promise<WordIndex<SearchResult>> {
     const version = await this.pointsVersion();
@@ -64,12 +116,12 @@ export class PointGazetteer {
       });
       await this.rebuilding;
     }
-    return this.index;
+    return this.built.index;
   }
 
   private async rebuild(version: number): Promise<void> {
     const points = await this.loadPoints();
-    this.index = indexPoints(points);
+    this.built = indexPoints(points, this.built.places);
     this.builtVersion = version;
   }
 }

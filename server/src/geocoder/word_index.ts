@@ -19,63 +19,76 @@ export enum MatchTier {
   AnyWords = 3,
 }
 
-export interface Match<T> {
-  place: IndexedPlace<T>;
-  tier: MatchTier;
-}
-
 /**
- * Word-prefix index: every word of every place in one sorted array, so the places with a word
- * starting with a token sit in one contiguous run found by binary search. A query starts from its
- * rarest token and checks the others on that run's places only.
+ * Word-prefix index: the distinct words of all places, sorted, each with the places that hold it,
+ * so the words starting with a token sit in one contiguous run found by binary search. A query
+ * starts from its rarest token and checks the other tokens on that run's places only.
  */
 export class WordIndex<T> {
   private readonly keys: string[];
-  private readonly owners: Uint32Array;
+  private readonly postings: Uint32Array[];
+  /** postingsBefore[i]: how many postings the keys before i hold, to size a run without walking it. */
+  private readonly postingsBefore: Uint32Array;
+  /** Marks the places already looked at by the current search, without a set per search. */
+  private readonly visited: Uint32Array;
+  private searchNumber = 0;
 
   constructor(
     private readonly places: IndexedPlace<T>[],
     indexedWords: (place: IndexedPlace<T>) => string[],
   ) {
-    const pairs: { word: string; owner: number }[] = [];
+    const byWord = new Map<string, number[]>();
     places.forEach((place, owner) => {
-      for (const word of new Set(indexedWords(place))) {
-        if (!isStreetPrefix(word)) pairs.push({ word, owner });
+      for (const word of indexedWords(place)) {
+        if (isStreetPrefix(word)) continue;
+        const owners = byWord.get(word);
+        if (!owners) byWord.set(word, [owner]);
+        else if (owners[owners.length - 1] !== owner) owners.push(owner);
       }
     });
-    pairs.sort((a, b) => (a.word < b.word ? -1 : a.word > b.word ? 1 : a.owner - b.owner));
-    this.keys = pairs.map((pair) => pair.word);
-    this.owners = Uint32Array.from(pairs, (pair) => pair.owner);
+    this.keys = [...byWord.keys()].sort();
+    this.postings = this.keys.map((key) => Uint32Array.from(byWord.get(key) ?? []));
+    this.postingsBefore = new Uint32Array(this.keys.length + 1);
+    this.postings.forEach((owners, i) => {
+      this.postingsBefore[i + 1] = (this.postingsBefore[i] as number) + owners.length;
+    });
+    this.visited = new Uint32Array(places.length);
   }
 
   get size(): number {
     return this.places.length;
   }
 
-  search(terms: SearchTerms): Match<T>[] {
-    let best: [number, number] | undefined;
+  /** Calls `visit` once for every place that matches the query, in no particular order. */
+  search(terms: SearchTerms, visit: (place: IndexedPlace<T>, tier: MatchTier) => void): void {
+    let best: { start: number; end: number; size: number } | undefined;
     for (const token of terms.tokens) {
-      const run = this.run(token);
-      if (run[1] > run[0] && (!best || run[1] - run[0] < best[1] - best[0])) best = run;
+      const start = this.lowerBound(token);
+      // Every key that starts with the token sorts before the token followed by the highest code unit.
+      const end = this.lowerBound(`${token}\uffff`);
+      const size = (this.postingsBefore[end] as number) - (this.postingsBefore[start] as number);
+      if (size > 0 && (!best || size < best.size)) best = { start, end, size };
     }
-    if (!best) return [];
-    const seen = new Set<number>();
-    const matches: Match<T>[] = [];
-    for (let i = best[0]; i < best[1]; i++) {
-      const owner = this.owners[i] as number;
-      if (seen.has(owner)) continue;
-      seen.add(owner);
-      const place = this.places[owner] as IndexedPlace<T>;
-      const tier = matchTier(place, terms);
-      if (tier !== undefined) matches.push({ place, tier });
+    if (!best) return;
+    const mark = this.nextSearchNumber();
+    for (let key = best.start; key < best.end; key++) {
+      for (const owner of this.postings[key] as Uint32Array) {
+        if (this.visited[owner] === mark) continue;
+        this.visited[owner] = mark;
+        const place = this.places[owner] as IndexedPlace<T>;
+        const tier = matchTier(place, terms);
+        if (tier !== undefined) visit(place, tier);
+      }
     }
-    return matches;
   }
 
-  /** The half-open range of keys that start with the token. */
-  private run(token: string): [number, number] {
-    // Every key that starts with the token sorts before the token followed by the highest code unit.
-    return [this.lowerBound(token), this.lowerBound(`${token}\uffff`)];
+  private nextSearchNumber(): number {
+    this.searchNumber = (this.searchNumber + 1) >>> 0;
+    if (this.searchNumber === 0) {
+      this.visited.fill(0);
+      this.searchNumber = 1;
+    }
+    return this.searchNumber;
   }
 
   private lowerBound(token: string): number {
@@ -90,14 +103,19 @@ export class WordIndex<T> {
   }
 }
 
-function everyTokenPrefixes(tokens: string[], words: string[]): boolean {
-  return tokens.every((token) => words.some((word) => word.startsWith(token)));
+function somePrefixedBy(words: string[], token: string): boolean {
+  for (const word of words) if (word.startsWith(token)) return true;
+  return false;
 }
 
 export function matchTier<T>(place: IndexedPlace<T>, terms: SearchTerms): MatchTier | undefined {
   if (place.nameKey === terms.phrase) return MatchTier.ExactName;
   if (place.nameKey.startsWith(terms.phrase)) return MatchTier.NamePrefix;
-  if (everyTokenPrefixes(terms.tokens, place.nameWords)) return MatchTier.NameWords;
-  if (everyTokenPrefixes(terms.tokens, [...place.nameWords, ...place.otherWords])) return MatchTier.AnyWords;
-  return undefined;
+  let onlyName = true;
+  for (const token of terms.tokens) {
+    if (somePrefixedBy(place.nameWords, token)) continue;
+    if (!somePrefixedBy(place.otherWords, token)) return undefined;
+    onlyName = false;
+  }
+  return onlyName ? MatchTier.NameWords : MatchTier.AnyWords;
 }
