@@ -120,7 +120,10 @@ export class MapController {
   async loadPoints(): Promise<void> {
     this.update({ isLoading: true });
     try {
+      const askedAt = performance.now();
       const records = await this.deps.getPoints();
+      // The list as parsed records: the request, the decoding and the JSON parse.
+      performance.measure("tarnivo:get-points", { start: askedAt, end: performance.now() });
       performance.mark("tarnivo:points-answer");
       const convertStart = performance.now();
       const points = records.map(pointFromRecord);

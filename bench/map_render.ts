@@ -1,0 +1,360 @@
+// Map rendering at national scale, in Chromium with the CPU slowed 4x:
+// loading, converting, filtering and drawing 60,000 points in the built
+// app, then the same measures on 5,000 points for the app and for the naive
+// way (one plain Leaflet DOM marker per point), printed as ratios.
+//
+//   npx tsx bench/map_render.ts [--rebuild]
+import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, resolve } from "node:path";
+import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { SAMPLE_CITIES } from "../server/src/db/seed/cities.js";
+import { generatePoint } from "../server/src/db/seed/point_generator.js";
+import { SeededRandom } from "../server/src/db/seed/random.js";
+
+const ROOT = resolve(import.meta.dirname, "..");
+const APP_DIST = join(ROOT, "app/dist");
+const NAIVE_DIST = join(ROOT, "bench/out/map_render_naive");
+const CPU_SLOWDOWN = 4;
+const TYPED = "biedronka";
+
+// 1x1 transparent PNG for every tile: the bench measures our drawing, not the network.
+const TILE_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+/** The wire records of `count` points, from the server's own seed generator. */
+function pointsJson(count: number): string {
+  const random = new SeededRandom(1);
+  const records = Array.from({ length: count }, (_, index) => {
+    const city = SAMPLE_CITIES[index % SAMPLE_CITIES.length];
+    if (city === undefined) throw new Error("no sample cities");
+    const row = generatePoint(city, Math.floor(index / SAMPLE_CITIES.length), random, "2026-01-01T00:00:00Z");
+    return {
+      id: String(index + 1),
+      name: row.name,
+      address: row.address,
+      postalCode: row.postal_code,
+      city: row.city,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      status: row.status,
+      type: row.type,
+      storeChain: row.store_chain,
+      ...(row.phone_number ? { phoneNumber: row.phone_number } : {}),
+      ...(row.website ? { website: row.website } : {}),
+      ...(row.description ? { description: row.description } : {}),
+      averageRating: 0,
+      reviewCount: 0,
+    };
+  });
+  return JSON.stringify(records);
+}
+
+const MIME: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+};
+
+/** The built app at /, the naive page at /naive/, and a stub /api/points. */
+async function startServer(body: string): Promise<{ server: Server; origin: string }> {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    if (path === "/api/points") {
+      response.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
+      response.end(body);
+      return;
+    }
+    if (path.startsWith("/api/") || path === "/search") {
+      response.writeHead(path === "/search" ? 200 : 404, { "Content-Type": "application/json" });
+      response.end(path === "/search" ? "[]" : '{"error":"Nie znaleziono"}');
+      return;
+    }
+    const [dir, rest] = path.startsWith("/naive/") ? [NAIVE_DIST, path.slice(6)] : [APP_DIST, path];
+    let file = normalize(join(dir, rest));
+    if (!file.startsWith(dir) || !existsSync(file) || rest.endsWith("/")) file = join(dir, "index.html");
+    response.writeHead(200, { "Content-Type": MIME[extname(file)] ?? "application/octet-stream" });
+    response.end(readFileSync(file));
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+async function buildPages(rebuild: boolean): Promise<void> {
+  if (rebuild || !existsSync(join(APP_DIST, "index.html"))) {
+    const run = spawnSync("npm", ["run", "build", "-w", "app"], { cwd: ROOT, stdio: "inherit" });
+    if (run.status !== 0) throw new Error("app build failed");
+  }
+  await build({
+    root: join(ROOT, "bench/map_render_naive"),
+    base: "/naive/",
+    logLevel: "warn",
+    build: { outDir: NAIVE_DIST, emptyOutDir: true, target: "es2022" },
+  });
+}
+
+interface Session {
+  page: Page;
+  cdp: CDPSession;
+  close: () => Promise<void>;
+}
+
+async function openPage(browser: Browser, url: string): Promise<Session> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "pl-PL",
+  });
+  await context.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) =>
+    route.fulfill({ status: 200, contentType: "image/png", body: TILE_PNG }),
+  );
+  await context.addInitScript(() => {
+    localStorage.setItem("CapacitorStorage.hasSeenOnboarding", "true");
+    // Gesture ends and rendered frames, read back by the bench.
+    const w = window as unknown as { benchEvents: Record<string, number[]>; benchFrames: number[] };
+    w.benchEvents = { pointerup: [], wheel: [] };
+    w.benchFrames = [];
+    for (const type of ["pointerup", "wheel"]) {
+      addEventListener(type, () => w.benchEvents[type]?.push(performance.now()), {
+        capture: true,
+        passive: true,
+      });
+    }
+    let last = 0;
+    const tick = (time: number) => {
+      if (last > 0) w.benchFrames.push(time);
+      last = time;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await page.goto(url);
+  return { page, cdp, close: () => context.close() };
+}
+
+const durations = (page: Page, name: string) =>
+  page.evaluate((n) => performance.getEntriesByName(n).map((e) => e.duration), name);
+
+async function waitForEntries(page: Page, name: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([n, c]) => performance.getEntriesByName(n as string).length >= (c as number),
+    [name, count],
+    {
+      timeout: 180_000,
+      polling: 50,
+    },
+  );
+}
+
+/** Ends of redraws after a moment, and the frames in a window. */
+async function gestureFigures(page: Page, eventType: "pointerup" | "wheel", from: number) {
+  return page.evaluate(
+    ([type, since]) => {
+      const w = window as unknown as { benchEvents: Record<string, number[]>; benchFrames: number[] };
+      const end = (w.benchEvents[type as string] ?? []).filter((t) => t >= (since as number)).at(-1) ?? 0;
+      const settled = [
+        ...performance.getEntriesByName("tarnivo:map-redraw"),
+        ...performance.getEntriesByName("tarnivo:map-settled"),
+      ]
+        .map((e) => e.startTime + e.duration)
+        .filter((t) => t >= end);
+      const frames = w.benchFrames.filter((t) => t >= (since as number));
+      const intervals = frames.slice(1).map((t, i) => t - (frames[i] as number));
+      return {
+        settle: settled.length > 0 ? Math.max(...settled) - end : Number.NaN,
+        maxFrame: intervals.length > 0 ? Math.max(...intervals) : Number.NaN,
+      };
+    },
+    [eventType, from],
+  );
+}
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+async function pan(page: Page) {
+  const from = await now(page);
+  await page.mouse.move(187, 450);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(187 - step * 15, 450 - step * 10);
+  await page.mouse.up();
+  await page.waitForTimeout(600);
+  return gestureFigures(page, "pointerup", from);
+}
+
+async function zoom(page: Page, deltaY: number) {
+  const from = await now(page);
+  const before = await page.getAttribute("[data-zoom]", "data-zoom");
+  await page.mouse.move(187, 450);
+  await page.mouse.wheel(0, deltaY);
+  await page.waitForFunction(
+    (z) => document.querySelector("[data-zoom]")?.getAttribute("data-zoom") !== z,
+    before,
+  );
+  await page.waitForTimeout(600);
+  return gestureFigures(page, "wheel", from);
+}
+
+interface Figures {
+  getPoints: number;
+  convert: number;
+  answerToMarkers: number;
+  filterMean: number;
+  filterMax: number;
+  indexMean: number;
+  indexMax: number;
+  panFrame: number;
+  panSettle: number;
+  zoomFrame: number;
+  zoomSettle: number;
+  drawnMarkers: string;
+}
+
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(xs.length, 1);
+
+async function measureApp(browser: Browser, origin: string): Promise<Figures> {
+  const { page, close } = await openPage(browser, `${origin}/`);
+  await waitForEntries(page, "tarnivo:answer-to-markers", 1);
+  const [getPoints = 0] = await durations(page, "tarnivo:get-points");
+  const [convert = 0] = await durations(page, "tarnivo:convert");
+  const [answerToMarkers = 0] = await durations(page, "tarnivo:answer-to-markers");
+  const drawnMarkers = `${await page.getAttribute("[data-markers]", "data-markers")} markers + ${await page.getAttribute("[data-clusters]", "data-clusters")} bubbles`;
+  const filtersBefore = (await durations(page, "tarnivo:apply-filters")).length;
+  const indexBefore = (await durations(page, "tarnivo:cluster-index")).length;
+  const field = page.getByRole("searchbox");
+  await field.click();
+  for (const key of TYPED) {
+    await page.keyboard.type(key);
+    await waitForEntries(page, "tarnivo:apply-filters", filtersBefore + TYPED.indexOf(key) + 1);
+  }
+  await page.getByRole("button", { name: "Wyczyść" }).click();
+  await waitForEntries(page, "tarnivo:apply-filters", filtersBefore + TYPED.length + 1);
+  const filters = (await durations(page, "tarnivo:apply-filters")).slice(filtersBefore);
+  const index = (await durations(page, "tarnivo:cluster-index")).slice(indexBefore);
+  // Let the keyboard's index rebuilds finish before the gestures.
+  await page.waitForTimeout(1500);
+  const panned = await pan(page);
+  const zoomedIn = await zoom(page, -100);
+  await close();
+  return {
+    getPoints,
+    convert,
+    answerToMarkers,
+    filterMean: mean(filters),
+    filterMax: Math.max(...filters),
+    indexMean: mean(index),
+    indexMax: Math.max(...index),
+    panFrame: panned.maxFrame,
+    panSettle: panned.settle,
+    zoomFrame: zoomedIn.maxFrame,
+    zoomSettle: zoomedIn.settle,
+    drawnMarkers,
+  };
+}
+
+async function measureNaive(browser: Browser, origin: string): Promise<Figures> {
+  const { page, close } = await openPage(browser, `${origin}/naive/`);
+  await waitForEntries(page, "tarnivo:answer-to-markers", 1);
+  const [getPoints = 0] = await durations(page, "tarnivo:get-points");
+  const [convert = 0] = await durations(page, "tarnivo:convert");
+  const [answerToMarkers = 0] = await durations(page, "tarnivo:answer-to-markers");
+  for (let i = 1; i <= TYPED.length; i++) {
+    await page.evaluate(
+      (t) => (window as unknown as { naiveFilter: (q: string) => number }).naiveFilter(t),
+      TYPED.slice(0, i),
+    );
+  }
+  const filters = await durations(page, "tarnivo:apply-filters");
+  const panned = await pan(page);
+  const zoomedIn = await zoom(page, -100);
+  await close();
+  return {
+    getPoints,
+    convert,
+    answerToMarkers,
+    filterMean: mean(filters),
+    filterMax: Math.max(...filters),
+    indexMean: 0,
+    indexMax: 0,
+    panFrame: panned.maxFrame,
+    panSettle: panned.settle,
+    zoomFrame: zoomedIn.maxFrame,
+    zoomSettle: zoomedIn.settle,
+    drawnMarkers: `${await Promise.resolve("all")} markers`,
+  };
+}
+
+const ms = (x: number) => `${x.toFixed(1).padStart(8)} ms`;
+
+function printFigures(title: string, f: Figures): void {
+  console.log(`\n${title}`);
+  console.log(`  request + decode + JSON parse   ${ms(f.getPoints)}`);
+  console.log(`  convert (pointFromRecord+index) ${ms(f.convert)}`);
+  console.log(`  answer -> markers on screen     ${ms(f.answerToMarkers)}   (${f.drawnMarkers})`);
+  console.log(
+    `  applyFilters per keystroke      ${ms(f.filterMean)} mean, ${ms(f.filterMax)} max   (goal: 16 ms)`,
+  );
+  if (f.indexMax > 0)
+    console.log(`  marker index rebuild per change ${ms(f.indexMean)} mean, ${ms(f.indexMax)} max`);
+  console.log(
+    `  pan: longest frame              ${ms(f.panFrame)}; settled ${ms(f.panSettle)} after release (goal: 50 ms)`,
+  );
+  console.log(
+    `  zoom: longest frame             ${ms(f.zoomFrame)}; settled ${ms(f.zoomSettle)} after the wheel (includes Leaflet's 250 ms zoom animation)`,
+  );
+}
+
+async function main(): Promise<void> {
+  await buildPages(process.argv.includes("--rebuild"));
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-quic",
+    ],
+  });
+  try {
+    const large = await startServer(pointsJson(60_000));
+    const ours60k = await measureApp(browser, large.origin);
+    large.server.close();
+    printFigures(`60,000 points, CPU ${CPU_SLOWDOWN}x slower, ours`, ours60k);
+
+    const small = await startServer(pointsJson(5_000));
+    const ours5k = await measureApp(browser, small.origin);
+    const naive5k = await measureNaive(browser, small.origin);
+    small.server.close();
+    printFigures(`5,000 points, ours`, ours5k);
+    printFigures(`5,000 points, naive (one Leaflet DOM marker per point)`, naive5k);
+
+    const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(3) : "n/a");
+    console.log("\n5,000 points, ours as a ratio of naive (lower is better)");
+    console.log(`  answer -> markers    ${ratio(ours5k.answerToMarkers, naive5k.answerToMarkers)}`);
+    console.log(`  applyFilters         ${ratio(ours5k.filterMean, naive5k.filterMean)}`);
+    console.log(`  pan longest frame    ${ratio(ours5k.panFrame, naive5k.panFrame)}`);
+    console.log(`  pan settle           ${ratio(ours5k.panSettle, naive5k.panSettle)}`);
+    console.log(`  zoom longest frame   ${ratio(ours5k.zoomFrame, naive5k.zoomFrame)}`);
+    console.log(`  zoom settle          ${ratio(ours5k.zoomSettle, naive5k.zoomSettle)}`);
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();
