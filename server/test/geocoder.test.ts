@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type GazetteerPoint, type GeocoderOptions, geocoderRoutes } from "../src/geocoder/index";
+import { type GazetteerPoint, type GeocoderOptions, geocoderRoutes } from "../src/geocoder/index.js";
 
 const POINTS: GazetteerPoint[] = [
   {
@@ -282,6 +282,26 @@ describe("upstream", () => {
     vi.setSystemTime(Date.now() + 1000);
     await search(app, appQuery("Marszałkowska"));
     expect(upstreamFetch).toHaveBeenCalledTimes(2);
+  });
+
+  it("lets a search wait briefly for the next free second rather than skip the upstream", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date("2026-06-01T12:00:00Z") });
+    const upstreamFetch = fakeUpstream();
+    const { app } = await harness({ upstream: "https://geocoder.test", fetch: upstreamFetch });
+    await search(app, appQuery("Rynek Główny"));
+    // 200 ms before the next free second: short enough to wait for (on the real clock).
+    vi.setSystemTime(Date.now() + 800);
+    const { body } = await search(app, appQuery("Marszałkowska"));
+    expect(upstreamFetch).toHaveBeenCalledTimes(2);
+    expect(names(body)[0]).toBe("Butelkomat Biedronka, ul. Marszałkowska 104, Warszawa");
+  });
+
+  it("does not spend the upstream's second when our own answers fill the list", async () => {
+    const upstreamFetch = fakeUpstream();
+    const { app } = await harness({ upstream: "https://geocoder.test", fetch: upstreamFetch });
+    const { body } = await search(app, appQuery("Krak"));
+    expect(body).toHaveLength(5);
+    expect(upstreamFetch).not.toHaveBeenCalled();
   });
 
   it.each([

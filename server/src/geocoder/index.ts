@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from "fastify";
-import { searchLocal } from "./local_search";
-import { mergeResults } from "./merge";
-import { searchTerms } from "./normalise";
-import { PointGazetteer } from "./points";
-import { parseSearchQuery } from "./search_query";
-import type { SearchResult } from "./search_result";
-import { polishTowns } from "./towns";
-import { UpstreamGeocoder } from "./upstream";
+import { searchLocal } from "./local_search.js";
+import { mergeResults } from "./merge.js";
+import { searchTerms } from "./normalise.js";
+import { PointGazetteer } from "./points.js";
+import { parseSearchQuery } from "./search_query.js";
+import type { SearchResult } from "./search_result.js";
+import { polishTowns } from "./towns.js";
+import { UpstreamGeocoder } from "./upstream.js";
 
 /** A return point as the geocoder sees it: what a user may type to find it, and where it is. */
 export interface GazetteerPoint {

@@ -1,7 +1,7 @@
-import type { SearchTerms } from "./normalise";
-import type { SearchResult } from "./search_result";
-import type { Town } from "./towns";
-import type { MatchTier, WordIndex } from "./word_index";
+import type { SearchTerms } from "./normalise.js";
+import type { SearchResult } from "./search_result.js";
+import type { Town } from "./towns.js";
+import type { MatchTier, WordIndex } from "./word_index.js";
 
 /** 0 for a big town, 1 for another town, 2 for a point: towns come before streets. */
 type Kind = 0 | 1 | 2;

@@ -1,5 +1,5 @@
-import { fold } from "./normalise";
-import { resultPosition, type SearchResult } from "./search_result";
+import { fold } from "./normalise.js";
+import { resultPosition, type SearchResult } from "./search_result.js";
 
 /** Metres between two positions; an equirectangular estimate is plenty at these distances. */
 function distanceMetres(a: SearchResult, b: SearchResult): number {

@@ -1,7 +1,7 @@
-import type { GazetteerPoint } from "./index";
-import { words } from "./normalise";
-import type { SearchResult } from "./search_result";
-import { type IndexedPlace, WordIndex } from "./word_index";
+import type { GazetteerPoint } from "./index.js";
+import { words } from "./normalise.js";
+import type { SearchResult } from "./search_result.js";
+import { type IndexedPlace, WordIndex } from "./word_index.js";
 
 type PointPlace = IndexedPlace<SearchResult>;
 

@@ -1,5 +1,5 @@
-import { LruCache } from "./lru_cache";
-import type { SearchResult } from "./search_result";
+import { LruCache } from "./lru_cache.js";
+import type { SearchResult } from "./search_result.js";
 
 export interface UpstreamOptions {
   /** Base address, e.g. "https://geocoder.example"; a trailing slash is tolerated. */

@@ -1,4 +1,4 @@
-import { isStreetPrefix, type SearchTerms } from "./normalise";
+import { isStreetPrefix, type SearchTerms } from "./normalise.js";
 
 /** One place of the gazetteer, with its folded words ready for matching. */
 export interface IndexedPlace<T> {
