@@ -23,20 +23,26 @@ let contents: MemoryStoreContents;
 let sent: HttpRequest[];
 let inFlight: Promise<unknown>[];
 
-beforeEach(async () => {
-  app = await buildApp({ config: loadConfig({ DATABASE_URL: "sqlite::memory:", SEED: "none" }) });
+/**
+ * A fresh backend on a free port. The app is built with an empty base
+ * address (the page's own origin); here the page's origin is this server.
+ */
+async function startBackend(seed: "sample" | "none"): Promise<void> {
+  app = await buildApp({ config: loadConfig({ DATABASE_URL: "sqlite::memory:", SEED: seed }) });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  // The app is built with an empty base address (the page's own origin);
-  // here the page's origin is the test server.
-  sent = [];
-  inFlight = [];
   installHttpTransport((request) => {
     sent.push(request);
     const answer = fetchTransport({ ...request, url: origin + request.url });
     inFlight.push(answer);
     return answer;
   });
+}
+
+beforeEach(async () => {
+  sent = [];
+  inFlight = [];
+  await startBackend("none");
   contents = { plain: new Map(), protected: new Map() };
   installStores(memoryStores(contents));
   ApiService.token = undefined;
@@ -177,6 +183,19 @@ describe("a user's round trip", () => {
       },
       { method: "GET", url: "/api/rankings", headers: bearer(token) },
     ]);
+  });
+});
+
+describe("the seeded sample", () => {
+  it("arrives whole as a list of point records", async () => {
+    await app.close();
+    await startBackend("sample");
+    const points = await ApiService.getPoints();
+    expect(points.length).toBeGreaterThan(100);
+    expect(points.every((point) => typeof point.id === "string" && typeof point.city === "string")).toBe(
+      true,
+    );
+    expect(points.some((point) => /[ąćęłńóśźż]/i.test(String(point.address)))).toBe(true);
   });
 });
 
