@@ -81,6 +81,10 @@ describe("local search", () => {
     { typed: "Warszawa", first: "Warszawa, województwo mazowieckie, Polska" },
     { typed: "gdan", first: "Gdańsk, województwo pomorskie, Polska" },
     { typed: "Nowy Sacz", first: "Nowy Sącz, województwo małopolskie, Polska" },
+    // A city with county rights before the smaller towns and the big cities' districts.
+    { typed: "Nowy", first: "Nowy Sącz, województwo małopolskie, Polska" },
+    { typed: "bielsko biala", first: "Bielsko-Biała, województwo śląskie, Polska" },
+    { typed: "Mokotów", first: "Mokotów, Warszawa, województwo mazowieckie, Polska" },
   ])("$typed lists $first first", async ({ typed, first }) => {
     const { app } = await harness();
     const { response, body } = await search(app, appQuery(typed));

@@ -1,10 +1,11 @@
 import type { SearchTerms } from "./normalise.js";
 import type { SearchResult } from "./search_result.js";
-import type { Town } from "./towns.js";
+import type { Town, TownRank } from "./towns.js";
 import type { MatchTier, WordIndex } from "./word_index.js";
 
-/** 0 for a big town, 1 for another town, 2 for a point: towns come before streets. */
-type Kind = 0 | 1 | 2;
+/** A town's rank, or this for a point: places come before streets. */
+const POINT = 3;
+type Kind = TownRank | typeof POINT;
 
 interface Ranked {
   result: SearchResult;
@@ -51,8 +52,8 @@ class TopResults {
 
 /**
  * Towns and points for a query, best first: an exact name before a name that starts with the
- * query before a name with a word that does; among equals, towns before points and big towns
- * first; then the shorter name, which puts "Kraków" before "Krakowiec".
+ * query before a name with a word that does; among equals, big towns, other towns, districts
+ * and then points; then the shorter name.
  */
 export function searchLocal(
   towns: WordIndex<Town>,
@@ -66,12 +67,12 @@ export function searchLocal(
     top.offer({
       result: place.item.result,
       tier,
-      kind: place.item.cityCounty ? 0 : 1,
+      kind: place.item.rank,
       nameLength: place.nameKey.length,
     }),
   );
   points.search(terms, (place, tier) =>
-    top.offer({ result: place.item, tier, kind: 2, nameLength: place.nameKey.length }),
+    top.offer({ result: place.item, tier, kind: POINT, nameLength: place.nameKey.length }),
   );
   return top.results();
 }
