@@ -17,8 +17,19 @@ export interface PreferenceKeys {
   auth_token: "text";
 }
 
-export type TextKey = { [K in keyof PreferenceKeys]: PreferenceKeys[K] extends "text" ? K : never }[keyof PreferenceKeys];
-export type FlagKey = { [K in keyof PreferenceKeys]: PreferenceKeys[K] extends "flag" ? K : never }[keyof PreferenceKeys];
+/** Every plain key with its kind, for implementations that must list them. */
+export const preferenceKinds: { readonly [K in keyof PreferenceKeys]: PreferenceKeys[K] } = {
+  current_user: "text",
+  hasSeenOnboarding: "flag",
+  auth_token: "text",
+};
+
+export type TextKey = {
+  [K in keyof PreferenceKeys]: PreferenceKeys[K] extends "text" ? K : never;
+}[keyof PreferenceKeys];
+export type FlagKey = {
+  [K in keyof PreferenceKeys]: PreferenceKeys[K] extends "flag" ? K : never;
+}[keyof PreferenceKeys];
 
 /** Keys of the protected store. */
 export type ProtectedKey = "auth_token";

@@ -1,0 +1,37 @@
+import { Capacitor } from "@capacitor/core";
+import { Preferences } from "@capacitor/preferences";
+import { indexedDbVault } from "./indexed_db_vault";
+import { loadPreferences, openOnce, type TextBackend } from "./key_value_preferences";
+import { nativeProtectedStore } from "./native_protected_store";
+import { sealedProtectedStore } from "./sealed_protected_store";
+import { installStores, type Stores } from "./stores";
+
+/**
+ * The preferences plugin: SharedPreferences / UserDefaults on a phone,
+ * localStorage under the prefix "CapacitorStorage." in a browser.
+ */
+const capacitorPreferences: TextBackend = {
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
+};
+
+/** The stores for this platform: chosen once, at start-up. */
+export function platformStores(): Stores {
+  return {
+    openPreferences: openOnce(() => loadPreferences(capacitorPreferences)),
+    protectedStore: Capacitor.isNativePlatform()
+      ? nativeProtectedStore()
+      : sealedProtectedStore(indexedDbVault()),
+  };
+}
+
+export function installPlatformStores(): void {
+  installStores(platformStores());
+}

@@ -1,0 +1,31 @@
+import { type ReactNode, useEffect, useRef } from "react";
+import { type EntryPlacement, placementClasses } from "./entry_placement";
+import { navigationStack } from "./navigation";
+
+/**
+ * A modal dialog above everything: the content sits centred on a dimmed
+ * screen; a tap on the dimmed part dismisses it without a result.
+ */
+export function ModalDialogFrame({
+  id,
+  placement,
+  children,
+}: {
+  id: number;
+  placement: EntryPlacement;
+  children: ReactNode;
+}) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Move focus into the dialog so the keyboard does not act on the screen below.
+    boxRef.current?.focus();
+  }, []);
+  return (
+    <div className={placementClasses("nav-overlay nav-dialog-layer", placement)} inert={!placement.top}>
+      <div className="scrim" aria-hidden="true" onClick={() => navigationStack.closeIfTop(id)} />
+      <div ref={boxRef} className="nav-dialog" role="dialog" aria-modal="true" tabIndex={-1}>
+        {children}
+      </div>
+    </div>
+  );
+}

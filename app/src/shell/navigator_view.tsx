@@ -1,0 +1,113 @@
+import { type ReactNode, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { ProgressRing } from "../widgets/progress_ring";
+import { BottomSheetFrame } from "./bottom_sheet";
+import { type EntryPlacement, placementClasses } from "./entry_placement";
+import { ModalDialogFrame } from "./modal_dialog";
+import { dismissTopOverlay, navigationStack } from "./navigation";
+import type { StackEntry } from "./navigation_stack";
+import { dropLeft, mergeRendered, topScreenIndex } from "./rendered_entries";
+import { EntryContext } from "./still_shown";
+
+/** How long an entry's entrance or exit plays; matches the CSS. */
+export const TRANSITION_MS = 300;
+
+/** Draws the navigation stack: every entry stays mounted while it is on the stack. */
+export function NavigatorView() {
+  const stack = useSyncExternalStore(navigationStack.subscribe, navigationStack.snapshot);
+  const [drawn, setDrawn] = useState(() => ({ stack, rendered: mergeRendered([], stack) }));
+  const initialIds = useRef(new Set(stack.map((entry) => entry.id)));
+  const exitTimers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+
+  // Merging during render keeps a new entry from missing for a frame.
+  let rendered = drawn.rendered;
+  if (drawn.stack !== stack) {
+    rendered = mergeRendered(drawn.rendered, stack);
+    setDrawn({ stack, rendered });
+  }
+
+  useEffect(() => {
+    for (const item of rendered) {
+      const id = item.entry.id;
+      if (!item.leaving || exitTimers.current.has(id)) continue;
+      exitTimers.current.set(
+        id,
+        setTimeout(() => {
+          exitTimers.current.delete(id);
+          setDrawn((current) => ({ ...current, rendered: dropLeft(current.rendered, new Set([id])) }));
+        }, TRANSITION_MS),
+      );
+    }
+  }, [rendered]);
+
+  useEffect(() => {
+    const timers = exitTimers.current;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape" && dismissTopOverlay()) event.preventDefault();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      for (const timer of timers.values()) clearTimeout(timer);
+    };
+  }, []);
+
+  const topScreen = topScreenIndex(rendered);
+  const topId = stack.at(-1)?.id;
+  return (
+    <div className="nav-stack">
+      {rendered.map((item, index) => (
+        <EntryContext.Provider key={item.entry.id} value={item.entry.id}>
+          <EntryView
+            entry={item.entry}
+            placement={{
+              top: item.entry.id === topId,
+              covered: index < topScreen,
+              leaving: item.leaving,
+              initial: initialIds.current.has(item.entry.id),
+            }}
+          />
+        </EntryContext.Provider>
+      ))}
+    </div>
+  );
+}
+
+function EntryView({ entry, placement }: { entry: StackEntry; placement: EntryPlacement }): ReactNode {
+  switch (entry.kind) {
+    case "screen": {
+      const { Screen } = entry;
+      return (
+        <section
+          className={placementClasses("nav-screen", placement)}
+          data-route={entry.routeName}
+          inert={!placement.top}
+        >
+          <Suspense fallback={<ScreenLoading />}>
+            <Screen />
+          </Suspense>
+        </section>
+      );
+    }
+    case "dialog":
+      return (
+        <ModalDialogFrame id={entry.id} placement={placement}>
+          {entry.content}
+        </ModalDialogFrame>
+      );
+    case "sheet":
+      return (
+        <BottomSheetFrame id={entry.id} placement={placement}>
+          {entry.content}
+        </BottomSheetFrame>
+      );
+  }
+}
+
+/** Shown while a lazily loaded screen's code arrives. */
+function ScreenLoading() {
+  return (
+    <div className="screen-loading">
+      <ProgressRing size={40} strokeWidth={3} color="#2E7D32" />
+    </div>
+  );
+}

@@ -1,0 +1,70 @@
+import { lazy, useState, useSyncExternalStore } from "react";
+import { AddPointScreen } from "./screens/add_point_screen";
+import { LoginScreen } from "./screens/login_screen";
+import { OnboardingScreen } from "./screens/onboarding_screen";
+import { ProfileScreen } from "./screens/profile_screen";
+import { RankingsScreen } from "./screens/rankings_screen";
+import { RegisterScreen } from "./screens/register_screen";
+import { SplashScreen } from "./screens/splash_screen";
+import { WalletScreen } from "./screens/wallet_screen";
+import { ApiService } from "./services/api_service";
+import { MessageHost } from "./shell/message_host";
+import { navigationStack, type Route, type RouteTable } from "./shell/navigation";
+import { NavigatorView } from "./shell/navigator_view";
+import { startNavigation } from "./shell/start_navigation";
+import { ThemeContext } from "./shell/theme";
+import { AppTheme } from "./utils/app_theme";
+
+/** The map's code is loaded on demand, once; the splash starts the load. */
+let mapModule: Promise<typeof import("./screens/map/map_screen")> | undefined;
+const loadMap = () => {
+  mapModule ??= import("./screens/map/map_screen").catch((error: unknown) => {
+    mapModule = undefined;
+    throw error;
+  });
+  return mapModule;
+};
+
+const mapRoute: Route = {
+  Screen: lazy(() => loadMap().then((module) => ({ default: module.MapScreen }))),
+  preload: loadMap,
+};
+
+/** Route name to screen; any other name opens the map, without a route name. */
+export const routeTable: RouteTable = {
+  routes: {
+    "/splash": { Screen: SplashScreen },
+    "/onboarding": { Screen: OnboardingScreen },
+    "/map": mapRoute,
+    "/login": { Screen: LoginScreen },
+    "/profile": { Screen: ProfileScreen },
+    "/wallet": { Screen: WalletScreen },
+    "/register": { Screen: RegisterScreen },
+    "/add-point": { Screen: AddPointScreen },
+    "/rankings": { Screen: RankingsScreen },
+  },
+  fallback: mapRoute,
+};
+
+export const INITIAL_ROUTE = "/splash";
+
+/**
+ * The root: the sizing frame, the light theme (whatever the system's dark
+ * mode) and the navigation stack, started with the splash alone.
+ */
+export function TarnivoApp() {
+  const [theme] = useState(() => {
+    startNavigation(routeTable, INITIAL_ROUTE);
+    return AppTheme.lightTheme();
+  });
+  // Redrawn on every navigation, so the frame's sign-in mark is current after sign-in and logout.
+  useSyncExternalStore(navigationStack.subscribe, navigationStack.snapshot);
+  return (
+    <ThemeContext.Provider value={theme}>
+      <div className="app-scale" data-signed-in={ApiService.isLoggedIn ? "true" : "false"}>
+        <NavigatorView />
+        <MessageHost />
+      </div>
+    </ThemeContext.Provider>
+  );
+}
