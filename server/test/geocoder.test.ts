@@ -85,6 +85,7 @@ describe("local search", () => {
     { typed: "Nowy", first: "Nowy Sącz, województwo małopolskie, Polska" },
     { typed: "bielsko biala", first: "Bielsko-Biała, województwo śląskie, Polska" },
     { typed: "Mokotów", first: "Mokotów, Warszawa, województwo mazowieckie, Polska" },
+    { typed: "Kraków, Polska", first: "Kraków, województwo małopolskie, Polska" },
   ])("$typed lists $first first", async ({ typed, first }) => {
     const { app } = await harness();
     const { response, body } = await search(app, appQuery(typed));

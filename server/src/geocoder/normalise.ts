@@ -40,8 +40,8 @@ export function isStreetPrefix(word: string): boolean {
   return STREET_PREFIXES.has(word);
 }
 
-/** The app appends ",Poland" to every query; other clients write the country in Polish. */
-const TRAILING_COUNTRY = /,\s*(poland|polska|pl)\s*$/i;
+/** The app appends ",Poland" to every query, also after a country the user typed ("Kraków, Polska"). */
+const TRAILING_COUNTRY = /(,\s*(poland|polska|pl)\s*)+$/i;
 
 export interface SearchTerms {
   /** The words to match, each as a prefix of a word of a place. */
