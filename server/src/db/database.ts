@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import SqliteDatabase from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
@@ -19,10 +20,15 @@ export function openDatabase(url: string): Database {
   return url.startsWith("sqlite:") ? openSqlite(url.slice("sqlite:".length)) : openPostgres(url);
 }
 
+// Relative SQLite paths are taken from the repository root, so that `npm start`,
+// `npm run seed` (which npm runs inside server/) and the bench share one file.
+const repositoryRoot = fileURLToPath(new URL("../../../", import.meta.url));
+
 function openSqlite(path: string): Database {
   const inMemory = path === ":memory:";
-  if (!inMemory) mkdirSync(dirname(resolve(path)), { recursive: true });
-  const sqlite = new SqliteDatabase(inMemory ? ":memory:" : resolve(path));
+  const file = resolve(repositoryRoot, path);
+  if (!inMemory) mkdirSync(dirname(file), { recursive: true });
+  const sqlite = new SqliteDatabase(inMemory ? ":memory:" : file);
   // WAL lets readers go on while one writer commits; the busy timeout makes a
   // second process wait for the write lock instead of failing at once.
   if (!inMemory) sqlite.pragma("journal_mode = WAL");

@@ -1,5 +1,6 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from "kysely";
+import { type Kysely, type Migration, sql } from "kysely";
 import type { Database, Engine } from "./database.js";
+import { writeTransaction } from "./transaction.js";
 
 // Migrations live in code (not files) so that tests, the seed tool and the
 // server all run exactly the same steps. Append new steps; never edit old ones.
@@ -122,13 +123,42 @@ function migrations(engine: Engine): Record<string, Migration> {
   return { "0001_initial": initialSchema(engine) };
 }
 
-/** Brings the schema up to date; throws with the failing step's error. */
+/**
+ * Brings the schema up to date in one transaction; throws with the failing
+ * step's error and leaves the schema as it was. Several processes starting at
+ * once take turns: SQLite's write lock, or on PostgreSQL an advisory lock per
+ * schema. (Kysely's own migrator looks through every schema of the database
+ * for its bookkeeping tables, which breaks when schemas come and go beside it.)
+ */
 export async function migrateToLatest(database: Database): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => migrations(database.engine) };
-  const migrator = new Migrator({ db: database.db, provider });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error !== undefined) {
-    const failed = results?.find((result) => result.status === "Error")?.migrationName ?? "unknown step";
-    throw new Error(`Database migration ${failed} failed: ${String(error)}`, { cause: error });
+  const steps = Object.entries(migrations(database.engine));
+  let current = "";
+  try {
+    await writeTransaction(database, async (trx) => {
+      if (database.engine === "postgres") {
+        await sql`select pg_advisory_xact_lock(hashtext(current_schema()))`.execute(trx);
+      }
+      await trx.schema
+        .createTable("schema_migrations")
+        .ifNotExists()
+        .addColumn("name", "text", (c) => c.primaryKey())
+        .addColumn("applied_at", "text", (c) => c.notNull())
+        .execute();
+      const applied = new Set(
+        (await sql<{ name: string }>`select name from schema_migrations`.execute(trx)).rows.map(
+          (row) => row.name,
+        ),
+      );
+      for (const [name, migration] of steps) {
+        if (applied.has(name)) continue;
+        current = name;
+        await migration.up(trx);
+        await sql`insert into schema_migrations (name, applied_at) values (${name}, ${new Date().toISOString()})`.execute(
+          trx,
+        );
+      }
+    });
+  } catch (error) {
+    throw new Error(`Database migration ${current || "setup"} failed: ${String(error)}`, { cause: error });
   }
 }
