@@ -104,6 +104,26 @@ async function buildPages(rebuild: boolean): Promise<void> {
   });
 }
 
+/**
+ * Runs in the page before its own code: skips the introduction and records
+ * gesture ends and frame times. A string, because the bench's compiler
+ * wraps named functions in a helper that does not exist in the page.
+ */
+const PAGE_PROBE = `
+  localStorage.setItem("CapacitorStorage.hasSeenOnboarding", "true");
+  window.benchEvents = { pointerup: [], wheel: [] };
+  window.benchFrames = [];
+  for (const type of ["pointerup", "wheel"]) {
+    addEventListener(type, function () { window.benchEvents[type].push(performance.now()); }, { capture: true, passive: true });
+  }
+  addEventListener("DOMContentLoaded", function () {
+    requestAnimationFrame(function tick(time) {
+      window.benchFrames.push(time);
+      requestAnimationFrame(tick);
+    });
+  });
+`;
+
 interface Session {
   page: Page;
   cdp: CDPSession;
@@ -121,26 +141,7 @@ async function openPage(browser: Browser, url: string): Promise<Session> {
   await context.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) =>
     route.fulfill({ status: 200, contentType: "image/png", body: TILE_PNG }),
   );
-  await context.addInitScript(() => {
-    localStorage.setItem("CapacitorStorage.hasSeenOnboarding", "true");
-    // Gesture ends and rendered frames, read back by the bench.
-    const w = window as unknown as { benchEvents: Record<string, number[]>; benchFrames: number[] };
-    w.benchEvents = { pointerup: [], wheel: [] };
-    w.benchFrames = [];
-    for (const type of ["pointerup", "wheel"]) {
-      addEventListener(type, () => w.benchEvents[type]?.push(performance.now()), {
-        capture: true,
-        passive: true,
-      });
-    }
-    let last = 0;
-    const tick = (time: number) => {
-      if (last > 0) w.benchFrames.push(time);
-      last = time;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
+  await context.addInitScript(PAGE_PROBE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });

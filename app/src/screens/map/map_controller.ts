@@ -3,7 +3,13 @@ import { type BottlePoint, type LatLng, type PointStatus, pointFromRecord } from
 import type { LocationService } from "../../platform/location";
 import type { AddressSuggestion } from "../../services/geocoding_service";
 import { chosenFieldText, MIN_QUERY_LENGTH, SEARCH_PAUSE_MS } from "./address_search";
-import { applyFilters, citiesOf, type SearchablePoints, searchablePoints } from "./point_filter";
+import {
+  applyFilters,
+  citiesOf,
+  type FilterResult,
+  type SearchablePoints,
+  searchablePoints,
+} from "./point_filter";
 
 /** Zoom of the first view and of every move to the user. */
 export const DEFAULT_ZOOM = 12;
@@ -83,6 +89,7 @@ export class MapController {
   };
 
   private searchable: SearchablePoints = searchablePoints([]);
+  private lastFiltering: FilterResult | undefined;
   private searchDebounce: ReturnType<typeof setTimeout> | undefined;
   private listeners = new Set<() => void>();
   private moveMap: ((center: LatLng, zoom: number) => void) | undefined;
@@ -131,14 +138,14 @@ export class MapController {
       performance.measure("tarnivo:convert", { start: convertStart, end: performance.now() });
       if (!this.deps.stillShown()) return;
       this.searchable = searchable;
+      // One update with the filters already applied, so the map groups the new list once.
       this.update({
         allPoints: points,
-        filteredPoints: points,
         cities: citiesOf(points),
         isLoading: false,
         pointsVersion: this.state.pointsVersion + 1,
+        filteredPoints: this.filter(),
       });
-      this.applyFilters();
     } catch (error) {
       this.deps.log("Error loading points: ", error);
       if (this.deps.stillShown()) this.update({ isLoading: false });
@@ -146,11 +153,15 @@ export class MapController {
   }
 
   applyFilters(): void {
+    this.update({ filteredPoints: this.filter() });
+  }
+
+  private filter(): BottlePoint[] {
     const start = performance.now();
     const { selectedCity: city, selectedStatus: status, searchText: text } = this.state;
-    const filteredPoints = applyFilters(this.searchable, { city, status, text });
+    this.lastFiltering = applyFilters(this.searchable, { city, status, text }, this.lastFiltering);
     performance.measure("tarnivo:apply-filters", { start, end: performance.now() });
-    this.update({ filteredPoints });
+    return this.lastFiltering.points;
   }
 
   async initializeMap(): Promise<void> {

@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../models/json";
 import { pointFromRecord } from "../../models/point_model";
-import { applyFilters, citiesOf, NO_FILTERS, type PointFilters, searchablePoints } from "./point_filter";
+import {
+  applyFilters,
+  citiesOf,
+  type FilterResult,
+  NO_FILTERS,
+  type PointFilters,
+  searchablePoints,
+} from "./point_filter";
 
 const records: JsonObject[] = [
   { id: "1", name: "Żabka Centrum", address: "ul. Marszałkowska 1", city: "Warszawa", status: "active" },
@@ -13,7 +20,7 @@ const records: JsonObject[] = [
 const points = records.map(pointFromRecord);
 const source = searchablePoints(points);
 const ids = (filters: Partial<PointFilters>) =>
-  applyFilters(source, { ...NO_FILTERS, ...filters }).map((p) => p.id);
+  applyFilters(source, { ...NO_FILTERS, ...filters }).points.map((p) => p.id);
 
 describe("applyFilters", () => {
   it.each<[string, Partial<PointFilters>, string[]]>([
@@ -35,6 +42,36 @@ describe("applyFilters", () => {
     ["all three together", { city: "Warszawa", status: "active", text: "marsz" }, ["1"]],
   ])("%s", (_name, filters, expected) => {
     expect(ids(filters)).toEqual(expected);
+  });
+});
+
+describe("applyFilters from the previous result", () => {
+  // Each step starts from the step before; the outcome must equal a fresh pass.
+  it.each<[string, Array<Partial<PointFilters>>]>([
+    ["typing on", [{ text: "b" }, { text: "bi" }, { text: "bie" }]],
+    ["deleting back", [{ text: "lidl" }, { text: "li" }, { text: "l" }, { text: "" }]],
+    ["editing in the middle", [{ text: "ul" }, { text: "ul." }, { text: "u." }]],
+    [
+      "a selector between keystrokes",
+      [{ text: "a" }, { text: "a", city: "Warszawa" }, { text: "ab", city: undefined }],
+    ],
+    ["capitals after small letters", [{ text: "ż" }, { text: "ŻA" }]],
+  ])("%s", (_name, steps) => {
+    let previous: FilterResult | undefined;
+    for (const step of steps) {
+      const filters = { ...NO_FILTERS, ...step };
+      previous = applyFilters(source, filters, previous);
+      expect(previous.points.map((p) => p.id)).toEqual(ids(step));
+    }
+  });
+
+  it("starts afresh after a reload", () => {
+    const before = applyFilters(source, { ...NO_FILTERS, text: "lidl" });
+    const reloaded = searchablePoints([...points, pointFromRecord({ id: "6", name: "Lidl Nowy" })]);
+    expect(applyFilters(reloaded, { ...NO_FILTERS, text: "lidl" }, before).points.map((p) => p.id)).toEqual([
+      "2",
+      "6",
+    ]);
   });
 });
 

@@ -28,28 +28,61 @@ export function searchablePoints(points: readonly BottlePoint[]): SearchablePoin
   return { points, haystacks };
 }
 
+/** The outcome of one filtering, kept so the next keystroke can start from it. */
+export interface FilterResult {
+  readonly source: SearchablePoints;
+  readonly city: string | undefined;
+  readonly status: PointStatus | undefined;
+  /** The lower-cased search text. */
+  readonly query: string;
+  /** Positions in `source.points` of the points that passed, ascending. */
+  readonly indices: readonly number[];
+  readonly points: BottlePoint[];
+}
+
 /**
  * The points that pass all three filters, in load order. City is matched
  * exactly; the text is lower-cased (Unicode rules) but not trimmed and is
  * found in the name, the address or the city.
+ *
+ * Typing usually extends the text: a point that contains the longer text
+ * contains the shorter one too, so with the same city and status only the
+ * previous result needs a look.
  */
-export function applyFilters(source: SearchablePoints, filters: PointFilters): BottlePoint[] {
+export function applyFilters(
+  source: SearchablePoints,
+  filters: PointFilters,
+  previous?: FilterResult,
+): FilterResult {
   const { city, status } = filters;
   const query = filters.text.toLowerCase();
+  const narrowing =
+    previous !== undefined &&
+    previous.source === source &&
+    previous.city === city &&
+    previous.status === status &&
+    query.includes(previous.query);
   // A pasted NUL could match across two fields of the joined text.
   const crossesFields = query.includes(SEPARATOR);
   const { points, haystacks } = source;
+  const indices: number[] = [];
   const passed: BottlePoint[] = [];
-  for (let i = 0; i < points.length; i++) {
+  const test = (i: number): void => {
     const point = points[i] as BottlePoint;
-    if (city !== undefined && point.city !== city) continue;
-    if (status !== undefined && point.status !== status) continue;
+    if (city !== undefined && point.city !== city) return;
+    if (status !== undefined && point.status !== status) return;
     if (query !== "") {
-      if (crossesFields ? !fieldsContain(point, query) : !(haystacks[i] as string).includes(query)) continue;
+      if (crossesFields ? !fieldsContain(point, query) : !(haystacks[i] as string).includes(query)) return;
     }
+    indices.push(i);
     passed.push(point);
+  };
+  if (narrowing) {
+    for (const i of previous.indices) test(i);
+  } else {
+    for (let i = 0; i < points.length; i++) test(i);
   }
-  return passed;
+  return { source, city, status, query, indices, points: passed };
 }
 
 function fieldsContain(point: BottlePoint, query: string): boolean {

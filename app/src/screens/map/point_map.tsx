@@ -6,6 +6,14 @@ import { drawClusterBubble, drawPointMarker, drawUserMarker } from "./point_mark
 /** Tile address template; a build setting so deployments can use their own tile server. */
 const TILE_URL: string = import.meta.env.VITE_TILE_URL || "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
 const ATTRIBUTION = "© OpenStreetMap contributors";
+/**
+ * Regrouping tens of thousands of points takes longer than a frame on a
+ * phone, so while the user types over a large list the markers follow once
+ * typing pauses; the count follows every keystroke. Smaller lists and new
+ * loads are regrouped at once.
+ */
+const REGROUP_AT_ONCE_UP_TO = 5_000;
+const REGROUP_PAUSE_MS = 150;
 
 export interface PointMapProps {
   initialCenter: LatLng;
@@ -26,6 +34,7 @@ export function PointMap(props: PointMapProps) {
   const latest = useRef(props);
   latest.current = props;
   const measuredVersion = useRef(0);
+  const pendingRegroup = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the view is created once; later props reach it through `latest`
   useEffect(() => {
@@ -47,6 +56,7 @@ export function PointMap(props: PointMapProps) {
     view.current = created;
     latest.current.onReady(created);
     return () => {
+      clearTimeout(pendingRegroup.current);
       latest.current.onReady(undefined);
       view.current = undefined;
       created.destroy();
@@ -55,8 +65,14 @@ export function PointMap(props: PointMapProps) {
 
   const { points, pointsVersion, userPosition } = props;
   useEffect(() => {
+    clearTimeout(pendingRegroup.current);
+    const newLoad = pointsVersion !== measuredVersion.current;
+    if (!newLoad && points.length > REGROUP_AT_ONCE_UP_TO) {
+      pendingRegroup.current = setTimeout(() => view.current?.setPoints(points), REGROUP_PAUSE_MS);
+      return;
+    }
     view.current?.setPoints(points);
-    if (pointsVersion !== measuredVersion.current) {
+    if (newLoad) {
       measuredVersion.current = pointsVersion;
       // The frame after this one shows the markers.
       requestAnimationFrame(() => {
