@@ -14,9 +14,12 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
     transformIndexHtml(html) {
       // Right after the charset, ahead of every script and style it governs.
       const charset = /<meta charset="UTF-8" \/>/;
-      if (!charset.test(html)) throw new Error("index.html needs <meta charset=\"UTF-8\" /> first in its head");
+      if (!charset.test(html)) throw new Error('index.html needs <meta charset="UTF-8" /> first in its head');
       const escaped = policy.replaceAll("&", "&amp;").replaceAll('"', "&quot;");
-      return html.replace(charset, (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${escaped}" />`);
+      return html.replace(
+        charset,
+        (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${escaped}" />`,
+      );
     },
   };
 }

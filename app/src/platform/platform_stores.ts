@@ -4,13 +4,13 @@ import { indexedDbVault } from "./indexed_db_vault";
 import { loadPreferences, openOnce, type TextBackend } from "./key_value_preferences";
 import { nativeProtectedStore } from "./native_protected_store";
 import { sealedProtectedStore } from "./sealed_protected_store";
-import { installStores, type Stores } from "./stores";
+import { installStores, type ProtectedStore, type Stores } from "./stores";
 
 /**
  * The preferences plugin: SharedPreferences / UserDefaults on a phone,
  * localStorage under the prefix "CapacitorStorage." in a browser.
  */
-const capacitorPreferences: TextBackend = {
+export const capacitorPreferences: TextBackend = {
   async get(key) {
     return (await Preferences.get({ key })).value;
   },
@@ -22,14 +22,14 @@ const capacitorPreferences: TextBackend = {
   },
 };
 
+/** The protected store of this platform: the keystore on a phone, sealed values in a browser. */
+function platformProtectedStore(): ProtectedStore {
+  return Capacitor.isNativePlatform() ? nativeProtectedStore() : sealedProtectedStore(indexedDbVault());
+}
+
 /** The stores for this platform: chosen once, at start-up. */
-export function platformStores(): Stores {
-  return {
-    openPreferences: openOnce(() => loadPreferences(capacitorPreferences)),
-    protectedStore: Capacitor.isNativePlatform()
-      ? nativeProtectedStore()
-      : sealedProtectedStore(indexedDbVault()),
-  };
+export function platformStores(protectedStore: ProtectedStore = platformProtectedStore()): Stores {
+  return { openPreferences: openOnce(() => loadPreferences(capacitorPreferences)), protectedStore };
 }
 
 export function installPlatformStores(): void {
