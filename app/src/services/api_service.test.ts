@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { installHttpTransport } from "../platform/http";
 import { type MemoryStoreContents, memoryStores } from "../platform/memory_stores";
 import { installStores, type Stores } from "../platform/stores";
+import type { JsonObject } from "../models/json";
 import { ApiService } from "./api_service";
 
 let contents: MemoryStoreContents;
@@ -150,7 +151,7 @@ describe("sign-in adoption and logout", () => {
 });
 
 describe("isGuest", () => {
-  it.each([
+  it.each<{ name: string; user: JsonObject; guest: boolean }>([
     { name: "true", user: { isGuest: true }, guest: true },
     { name: "false", user: { isGuest: false }, guest: false },
     { name: "missing", user: {}, guest: false },
