@@ -111,12 +111,18 @@ async function buildPages(rebuild: boolean): Promise<void> {
  */
 const PAGE_PROBE = `
   localStorage.setItem("CapacitorStorage.hasSeenOnboarding", "true");
-  window.benchEvents = { pointerup: [], wheel: [] };
+  window.benchEvents = { pointerup: [], wheel: [], stopped: [] };
   window.benchFrames = [];
   for (const type of ["pointerup", "wheel"]) {
     addEventListener(type, function () { window.benchEvents[type].push(performance.now()); }, { capture: true, passive: true });
   }
   addEventListener("DOMContentLoaded", function () {
+    // The map writes its centre and zoom on the element when it stops moving.
+    new MutationObserver(function () { window.benchEvents.stopped.push(performance.now()); }).observe(document.body, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ["data-center", "data-zoom"],
+    });
     requestAnimationFrame(function tick(time) {
       window.benchFrames.push(time);
       requestAnimationFrame(tick);
@@ -169,6 +175,7 @@ async function gestureFigures(page: Page, eventType: "pointerup" | "wheel", from
     ([type, since]) => {
       const w = window as unknown as { benchEvents: Record<string, number[]>; benchFrames: number[] };
       const end = (w.benchEvents[type as string] ?? []).filter((t) => t >= (since as number)).at(-1) ?? 0;
+      const stopped = (w.benchEvents.stopped ?? []).filter((t) => t >= end).at(-1) ?? Number.NaN;
       const settled = [
         ...performance.getEntriesByName("tarnivo:map-redraw"),
         ...performance.getEntriesByName("tarnivo:map-settled"),
@@ -177,8 +184,10 @@ async function gestureFigures(page: Page, eventType: "pointerup" | "wheel", from
         .filter((t) => t >= end);
       const frames = w.benchFrames.filter((t) => t >= (since as number));
       const intervals = frames.slice(1).map((t, i) => t - (frames[i] as number));
+      const last = settled.length > 0 ? Math.max(...settled) : Number.NaN;
       return {
-        settle: settled.length > 0 ? Math.max(...settled) - end : Number.NaN,
+        stopped: stopped - end,
+        settle: Math.max(last, stopped) - stopped,
         maxFrame: intervals.length > 0 ? Math.max(...intervals) : Number.NaN,
       };
     },
@@ -215,12 +224,14 @@ interface Figures {
   getPoints: number;
   convert: number;
   answerToMarkers: number;
+  filters: number[];
   filterMean: number;
   filterMax: number;
   indexMean: number;
   indexMax: number;
   panFrame: number;
   panSettle: number;
+  zoomStopped: number;
   zoomFrame: number;
   zoomSettle: number;
   drawnMarkers: string;
@@ -256,6 +267,7 @@ async function measureApp(browser: Browser, origin: string): Promise<Figures> {
     getPoints,
     convert,
     answerToMarkers,
+    filters,
     filterMean: mean(filters),
     filterMax: Math.max(...filters),
     indexMean: mean(index),
@@ -264,6 +276,7 @@ async function measureApp(browser: Browser, origin: string): Promise<Figures> {
     panSettle: panned.settle,
     zoomFrame: zoomedIn.maxFrame,
     zoomSettle: zoomedIn.settle,
+    zoomStopped: zoomedIn.stopped,
     drawnMarkers,
   };
 }
@@ -288,6 +301,7 @@ async function measureNaive(browser: Browser, origin: string): Promise<Figures> 
     getPoints,
     convert,
     answerToMarkers,
+    filters,
     filterMean: mean(filters),
     filterMax: Math.max(...filters),
     indexMean: 0,
@@ -296,6 +310,7 @@ async function measureNaive(browser: Browser, origin: string): Promise<Figures> 
     panSettle: panned.settle,
     zoomFrame: zoomedIn.maxFrame,
     zoomSettle: zoomedIn.settle,
+    zoomStopped: zoomedIn.stopped,
     drawnMarkers: `${await Promise.resolve("all")} markers`,
   };
 }
@@ -353,6 +368,7 @@ async function main(): Promise<void> {
     console.log(`  pan settle           ${ratio(ours5k.panSettle, naive5k.panSettle)}`);
     console.log(`  zoom longest frame   ${ratio(ours5k.zoomFrame, naive5k.zoomFrame)}`);
     console.log(`  zoom settle          ${ratio(ours5k.zoomSettle, naive5k.zoomSettle)}`);
+    console.log(`  wheel -> stopped     ${ratio(ours5k.zoomStopped, naive5k.zoomStopped)}`);
   } finally {
     await browser.close();
   }

@@ -1,3 +1,4 @@
+import { buildSettings } from "../platform/build_settings";
 import { type HttpResponse, httpRequest } from "../platform/http";
 
 /** One address found by the geocoder, as the suggestion list shows it. */
@@ -8,7 +9,9 @@ export interface AddressSuggestion {
 }
 
 /** Scheme and host of the geocoder, no trailing slash; empty means our own server's /search. */
-export const GEOCODER_BASE_URL: string = (import.meta.env.VITE_GEOCODER_BASE_URL ?? "").replace(/\/+$/, "");
+export const GEOCODER_BASE_URL: string = buildSettings({
+  VITE_GEOCODER_BASE_URL: import.meta.env.VITE_GEOCODER_BASE_URL as string | undefined,
+}).geocoderBaseUrl;
 
 /** The service lists at most this many suggestions, and we keep no more. */
 export const MAX_SUGGESTIONS = 5;
