@@ -2,7 +2,15 @@ import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import type { LatLng } from "../models/point_model";
 import type { MapView, MapViewOptions } from "./map_view";
-import { type BBox, MarkerIndex } from "./map_view_clusters";
+import { type BBox, MarkerIndex, type VisibleItem } from "./map_view_clusters";
+
+type ClusterItem = Extract<VisibleItem, { kind: "cluster" }>;
+
+/** A bubble's marker and the bubble it shows now (it may be reused for another). */
+interface ClusterMarker {
+  cluster: ClusterItem;
+  readonly marker: L.Marker;
+}
 
 /** Items a little outside the view are drawn too, so a short pan shows no empty edge. */
 const VIEW_PADDING = 0.25;
@@ -32,7 +40,7 @@ export function createLeafletMapView<T>(options: MapViewOptions<T>): MapView<T> 
   let items: readonly T[] = [];
   let index = new MarkerIndex([]);
   const pointMarkers = new Map<T, L.Marker>();
-  let clusterMarkers = new Map<number, L.Marker>();
+  let clusterMarkers = new Map<number, ClusterMarker>();
   let userMarker: L.Marker | undefined;
 
   map.on("click", () => options.onMapTap());
@@ -47,24 +55,14 @@ export function createLeafletMapView<T>(options: MapViewOptions<T>): MapView<T> 
     const bounds = map.getBounds().pad(VIEW_PADDING);
     const bbox: BBox = [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()];
     const shownPoints = new Set<T>();
-    const shownClusters = new Set<number>();
+    const clusters: ClusterItem[] = [];
     for (const visible of index.visible(bbox, map.getZoom())) {
       if (visible.kind === "point") {
         const item = items[visible.index] as T;
         shownPoints.add(item);
         showPoint(item, visible.index);
       } else {
-        shownClusters.add(visible.id);
-        if (!clusterMarkers.has(visible.id)) {
-          const marker = L.marker([visible.latitude, visible.longitude], {
-            icon: elementIcon(options.drawCluster(visible.count)),
-            keyboard: false,
-          });
-          marker.on("click", () => {
-            map.setView(marker.getLatLng(), index.expansionZoom(visible.id));
-          });
-          clusterMarkers.set(visible.id, marker.addTo(map));
-        }
+        clusters.push(visible);
       }
     }
     for (const [item, marker] of pointMarkers) {
@@ -73,15 +71,59 @@ export function createLeafletMapView<T>(options: MapViewOptions<T>): MapView<T> 
         pointMarkers.delete(item);
       }
     }
-    for (const [id, marker] of clusterMarkers) {
-      if (!shownClusters.has(id)) {
-        marker.remove();
-        clusterMarkers.delete(id);
-      }
-    }
+    showClusters(clusters);
     container.dataset.markers = String(pointMarkers.size);
     container.dataset.clusters = String(clusterMarkers.size);
     performance.measure("tarnivo:map-redraw", { start, end: performance.now() });
+  }
+
+  /**
+   * Bubbles get new ids at every zoom, so matching by id would replace them
+   * all; instead a bubble that stays keeps its marker and the others' markers
+   * are moved and relabelled for the new ones, which spares the DOM work.
+   */
+  function showClusters(clusters: readonly ClusterItem[]): void {
+    const next = new Map<number, ClusterMarker>();
+    const fresh: ClusterItem[] = [];
+    for (const cluster of clusters) {
+      const kept = clusterMarkers.get(cluster.id);
+      if (kept === undefined) fresh.push(cluster);
+      else {
+        clusterMarkers.delete(cluster.id);
+        next.set(cluster.id, kept);
+      }
+    }
+    const spare = [...clusterMarkers.values()];
+    for (const cluster of fresh) {
+      const reused = spare.pop();
+      if (reused === undefined) {
+        next.set(cluster.id, newClusterMarker(cluster));
+        continue;
+      }
+      reused.cluster = cluster;
+      reused.marker.setLatLng([cluster.latitude, cluster.longitude]);
+      const icon = reused.marker.getElement();
+      if (icon !== undefined) icon.replaceChildren(options.drawCluster(cluster.count));
+      else reused.marker.setIcon(elementIcon(options.drawCluster(cluster.count)));
+      next.set(cluster.id, reused);
+    }
+    for (const unused of spare) unused.marker.remove();
+    clusterMarkers = next;
+  }
+
+  function newClusterMarker(cluster: ClusterItem): ClusterMarker {
+    const entry: ClusterMarker = {
+      cluster,
+      marker: L.marker([cluster.latitude, cluster.longitude], {
+        icon: elementIcon(options.drawCluster(cluster.count)),
+        keyboard: false,
+      }),
+    };
+    entry.marker.on("click", () => {
+      map.setView([entry.cluster.latitude, entry.cluster.longitude], index.expansionZoom(entry.cluster.id));
+    });
+    entry.marker.addTo(map);
+    return entry;
   }
 
   function showPoint(item: T, rank: number): void {
@@ -113,7 +155,7 @@ export function createLeafletMapView<T>(options: MapViewOptions<T>): MapView<T> 
       index = new MarkerIndex(next.map(options.positionOf));
       performance.measure("tarnivo:cluster-index", { start, end: performance.now() });
       // Bubble ids belong to the index they came from.
-      for (const marker of clusterMarkers.values()) marker.remove();
+      for (const { marker } of clusterMarkers.values()) marker.remove();
       clusterMarkers = new Map();
       redraw();
     },

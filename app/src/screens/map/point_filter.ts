@@ -22,8 +22,10 @@ export interface SearchablePoints {
 const SEPARATOR = "\u0000";
 
 export function searchablePoints(points: readonly BottlePoint[]): SearchablePoints {
-  const haystacks = points.map(
-    (p) => `${p.name.toLowerCase()}${SEPARATOR}${p.address.toLowerCase()}${SEPARATOR}${p.city.toLowerCase()}`,
+  // join gives flat strings; a template literal would give ropes that V8
+  // flattens on the first search, making the first keystroke several times slower.
+  const haystacks = points.map((p) =>
+    [p.name.toLowerCase(), p.address.toLowerCase(), p.city.toLowerCase()].join(SEPARATOR),
   );
   return { points, haystacks };
 }
