@@ -1,10 +1,10 @@
 // The sign-in state: what `init` restores from the stores, what `logout`
 // clears, and the tests and headers built on it.
 import { beforeEach, describe, expect, it } from "vitest";
+import type { JsonObject } from "../models/json";
 import { installHttpTransport } from "../platform/http";
 import { type MemoryStoreContents, memoryStores } from "../platform/memory_stores";
 import { installStores, type Stores } from "../platform/stores";
-import type { JsonObject } from "../models/json";
 import { ApiService } from "./api_service";
 
 let contents: MemoryStoreContents;
