@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { buildSettings, contentSecurityPolicy } from "./src/platform/build_settings";
+import { buildSettings, contentSecurityPolicy } from "./src/platform/build_settings.js";
 
 /**
  * Puts the Content-Security-Policy for this build's service addresses into
@@ -30,6 +30,8 @@ export default defineConfig(({ mode }) => {
     plugins: [react(), contentSecurityPolicyMeta(contentSecurityPolicy(buildSettings(env)))],
     build: {
       target: "es2022",
+      // Lets bench/bundle_size.ts follow what the page loads before the map's own code.
+      manifest: true,
       // Inline data: URLs would work under the policy, but keep assets as files for caching.
       assetsInlineLimit: 0,
     },
