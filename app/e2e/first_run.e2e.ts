@@ -1,5 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { appFrameDriver } from "./support/app_frame_driver";
 import { type AppSession, openApp, type SessionOptions } from "./support/app_session";
 import { launchBrowser } from "./support/browser";
 import { firstRunDriver } from "./support/first_run_driver";
@@ -156,5 +157,79 @@ describe("a sign-in from an earlier run", () => {
     const { then } = await start({ seenIntroduction: true });
     await then.seesTheSplash();
     expect(await then.signedInAtFirstScreen()).toBe("false");
+  });
+});
+
+describe("the app frame", () => {
+  it("scales a 16-unit text to 17.536 px on a display 411 wide", async () => {
+    session = await openApp(browser, server, { context: { viewport: { width: 411, height: 823 } } });
+    const { then } = appFrameDriver(session);
+    await then.splashReady();
+    expect(await then.splashTextSize("Znajdz najblizszy butelkomat")).toBeCloseTo(17.536, 2);
+  });
+
+  it("treats a window 600 high as 700 high", async () => {
+    session = await openApp(browser, server, { context: { viewport: { width: 375, height: 600 } } });
+    const { then } = appFrameDriver(session);
+    await then.splashReady();
+    const factors = await then.factors();
+    expect(factors.wu).toBeCloseTo(1, 6);
+    expect(factors.hu).toBeCloseTo(700 / 812, 5);
+    expect(factors.ru).toBeCloseTo(700 / 812, 5);
+    expect(factors.tu).toBeCloseTo(1, 6);
+  });
+
+  it("stays phone-sized and centred in a wide desktop window", async () => {
+    session = await openApp(browser, server, {
+      context: {
+        viewport: { width: 1280, height: 800 },
+        isMobile: false,
+        hasTouch: false,
+        deviceScaleFactor: 1,
+      },
+    });
+    const { then } = appFrameDriver(session);
+    await then.splashReady();
+    expect(await then.frameBox()).toEqual({ x: 400, y: 0, width: 480, height: 800 });
+    expect(await then.splashTextSize("Znajdz najblizszy butelkomat")).toBeCloseTo((16 * 480) / 375, 2);
+    await then.screenshot("desktop-frame");
+  });
+
+  it("keeps the light theme when the device is in dark mode", async () => {
+    session = await openApp(browser, server, { context: { colorScheme: "dark" } });
+    const { then } = appFrameDriver(session);
+    await then.introductionReady();
+    expect(await then.introductionColours()).toEqual({
+      page: "rgb(255, 255, 255)",
+      title: "rgb(33, 33, 33)",
+      scheme: "light",
+    });
+  });
+});
+
+describe("the back action", () => {
+  it("closes the top screen; the map below kept its state; on the map alone it leaves the app", async () => {
+    session = await openApp(browser, server, { seenIntroduction: true });
+    const { when, then } = appFrameDriver(session);
+    await then.mapReady();
+    await when.marksTheMap();
+
+    await when.opensFromTheMapBar("Portfel");
+    await then.topRouteIs("/wallet");
+    await then.screenTitleIs("Portfel");
+    await when.pressesBrowserBack();
+    await then.topRouteIs("/map");
+    await then.mapKeptItsState();
+    await then.stillInTheApp();
+
+    await when.opensFromTheMapBar("Ranking");
+    await then.topRouteIs("/rankings");
+    await when.tapsTheBackArrow();
+    await then.topRouteIs("/map");
+    await then.mapKeptItsState();
+
+    // The back arrow took its history entry with it: one more back leaves the app.
+    await when.pressesBrowserBack();
+    await then.appIsGone();
   });
 });
