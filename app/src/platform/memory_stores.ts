@@ -1,4 +1,12 @@
-import type { FlagKey, PreferenceKeys, PreferencesStore, ProtectedKey, ProtectedStore, Stores, TextKey } from "./stores";
+import type {
+  FlagKey,
+  PreferenceKeys,
+  PreferencesStore,
+  ProtectedKey,
+  ProtectedStore,
+  Stores,
+  TextKey,
+} from "./stores";
 
 /** Raw contents of an in-memory store pair, exposed so tests can seed and inspect them. */
 export interface MemoryStoreContents {
@@ -7,7 +15,9 @@ export interface MemoryStoreContents {
 }
 
 /** An in-memory store pair for tests and for browsers without persistent storage. */
-export function memoryStores(contents: MemoryStoreContents = { plain: new Map(), protected: new Map() }): Stores {
+export function memoryStores(
+  contents: MemoryStoreContents = { plain: new Map(), protected: new Map() },
+): Stores {
   const preferences: PreferencesStore = {
     readText(key: TextKey) {
       const value = contents.plain.get(key);
