@@ -32,6 +32,11 @@ export interface AppDeps {
    * the database whether another process changed the points (default 1 s).
    */
   pointsRecheckMs?: number;
+  /**
+   * Registers extra routes on the app with all its plugins and hooks before it
+   * is made ready (benchmarks compare the API with static answers this way).
+   */
+  extend?: (app: FastifyInstance) => Promise<void>;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -96,6 +101,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       ...(config.geocoderContact !== undefined && { contact: config.geocoderContact }),
     });
 
+    await deps.extend?.(app);
     const hasApp = await serveBuiltApp(app, config.staticDir);
     app.setNotFoundHandler((request, reply) => {
       const isPage = request.method === "GET" || request.method === "HEAD";

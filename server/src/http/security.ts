@@ -17,19 +17,23 @@ export async function installSecurity(app: FastifyInstance, corsOrigins: string[
     crossOriginEmbedderPolicy: false,
     global: true,
   });
-  await app.register(cors, {
-    origin: corsOrigins.length === 0 ? false : corsOrigins,
-    methods: ["GET", "POST"],
-    allowedHeaders: ["Content-Type", "Authorization"],
-    exposedHeaders: ["ETag"],
-    maxAge: 600,
-  });
-  app.addHook("onSend", async (request, reply, payload) => {
+  // With no origin configured there is nothing to allow, and no hook to run per request.
+  if (corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: corsOrigins,
+      methods: ["GET", "POST"],
+      allowedHeaders: ["Content-Type", "Authorization"],
+      exposedHeaders: ["ETag"],
+      maxAge: 600,
+    });
+  }
+  // A callback hook rather than an async one: it runs on every answer.
+  app.addHook("onSend", (request, reply, payload, done) => {
     if (request.url.startsWith("/api/")) {
       reply.header("content-security-policy", API_CSP);
       // Answers carry tokens and personal totals; only the point list is revalidated instead.
       if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
     }
-    return payload;
+    done(null, payload);
   });
 }

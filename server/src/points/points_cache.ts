@@ -17,6 +17,8 @@ export interface EncodedBody {
 export interface PointsSnapshot {
   version: number;
   encodings: Record<Encoding, EncodedBody>;
+  /** The validators of all encodings: a client holding any of them has the current list. */
+  etags: readonly string[];
 }
 
 export interface PointsCacheOptions {
@@ -49,11 +51,17 @@ export class PointsCache {
     this.now = options.now ?? Date.now;
   }
 
+  /** The snapshot when it is known to be current, without waiting; else undefined. */
+  fresh(): PointsSnapshot | undefined {
+    return this.snapshot !== undefined && this.now() - this.checkedAt < this.options.recheckMs
+      ? this.snapshot
+      : undefined;
+  }
+
   /** The current snapshot; concurrent callers share one check and one rebuild. */
   current(): Promise<PointsSnapshot> {
-    if (this.snapshot !== undefined && this.now() - this.checkedAt < this.options.recheckMs) {
-      return Promise.resolve(this.snapshot);
-    }
+    const fresh = this.fresh();
+    if (fresh !== undefined) return Promise.resolve(fresh);
     if (this.pending?.generation === this.generation) return this.pending.promise;
     const generation = this.generation;
     const before = this.pending?.promise.catch(() => undefined) ?? Promise.resolve(undefined);
@@ -98,12 +106,10 @@ async function buildSnapshot(version: number, json: string): Promise<PointsSnaps
   ]);
   const hash = createHash("sha256").update(raw).digest("base64url").slice(0, 27);
   // Strong validators differ per encoding: the bytes differ.
-  return {
-    version,
-    encodings: {
-      identity: { body: raw, etag: `"${hash}"` },
-      gzip: { body: gzipBody, etag: `"${hash}-gz"` },
-      br: { body: brBody, etag: `"${hash}-br"` },
-    },
+  const encodings = {
+    identity: { body: raw, etag: `"${hash}"` },
+    gzip: { body: gzipBody, etag: `"${hash}-gz"` },
+    br: { body: brBody, etag: `"${hash}-br"` },
   };
+  return { version, encodings, etags: Object.values(encodings).map((encoded) => encoded.etag) };
 }

@@ -4,7 +4,7 @@ import { currentUser, signedIn } from "../auth/sign_in.js";
 import { writeTransaction } from "../db/transaction.js";
 import { ApiError } from "../http/errors.js";
 import { pointRecord } from "../points/point_record.js";
-import type { Encoding } from "../points/points_cache.js";
+import type { Encoding, PointsSnapshot } from "../points/points_cache.js";
 import { bumpPointsVersion } from "../points/points_version.js";
 import { POINT_STATUSES, POINT_TYPES, type PointStatus, STORE_CHAINS } from "../points/values.js";
 import { optionalText, requiredText, textSchema } from "./text.js";
@@ -81,22 +81,27 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
 }
 
 /** True when If-None-Match names one of the current validators (weak comparison). */
-function matchesAny(ifNoneMatch: string | undefined, etags: string[]): boolean {
+function matchesAny(ifNoneMatch: string | undefined, etags: readonly string[]): boolean {
   if (ifNoneMatch === undefined) return false;
   if (ifNoneMatch.trim() === "*") return true;
   return ifNoneMatch.split(",").some((tag) => etags.includes(tag.trim().replace(/^W\//, "")));
 }
 
 export function pointRoutes(app: FastifyInstance, context: AppContext): void {
-  app.get("/api/points", { compress: false }, async (request: FastifyRequest, reply: FastifyReply) => {
-    const snapshot = await context.pointsCache.current();
+  const sendSnapshot = (request: FastifyRequest, reply: FastifyReply, snapshot: PointsSnapshot) => {
     const encoding = chooseEncoding(request.headers["accept-encoding"]);
     const chosen = snapshot.encodings[encoding];
     reply.header("vary", "Accept-Encoding").header("cache-control", "no-cache").header("etag", chosen.etag);
-    const etags = Object.values(snapshot.encodings).map((e) => e.etag);
-    if (matchesAny(request.headers["if-none-match"], etags)) return reply.code(304).send();
+    if (matchesAny(request.headers["if-none-match"], snapshot.etags)) return reply.code(304).send();
     if (encoding !== "identity") reply.header("content-encoding", encoding);
     return reply.type("application/json; charset=utf-8").send(chosen.body);
+  };
+
+  // The hot path: a current snapshot is answered without a promise or a query.
+  app.get("/api/points", { compress: false, decompress: false }, (request, reply) => {
+    const fresh = context.pointsCache.fresh();
+    if (fresh !== undefined) return sendSnapshot(request, reply, fresh);
+    return context.pointsCache.current().then((snapshot) => sendSnapshot(request, reply, snapshot));
   });
 
   app.post<{ Body: AddPointBody }>(
