@@ -121,6 +121,18 @@ describe("the map", () => {
     });
   });
 
+  it("shows a sparse area point by point", async () => {
+    await withMap({}, async ({ session, when, then }) => {
+      await when.types("Rzeszów");
+      const [first] = await then.suggestions();
+      await when.choosesSuggestion(first as string);
+      await when.clearsSearch();
+      await when.zoomsTo(13);
+      await then.someMarkersDrawn();
+      await screenshot(session.page, "map-rzeszow-zoom-13");
+    });
+  });
+
   it("shows and centres on the user once location is allowed", async () => {
     const gdansk = { latitude: 54.352, longitude: 18.6466 };
     await withMap({ context: { permissions: ["geolocation"], geolocation: gdansk } }, async ({ then }) => {
