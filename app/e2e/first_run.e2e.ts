@@ -232,4 +232,37 @@ describe("the back action", () => {
     await when.pressesBrowserBack();
     await then.appIsGone();
   });
+
+  it("closes a dialog by Escape, by the browser's back and by a tap beside it; history stays in step", async () => {
+    session = await openApp(browser, server, { seenIntroduction: true });
+    const { when, then } = appFrameDriver(session);
+    await then.mapReady();
+    const prompt = "Aby uzyskac dostep do tej funkcji, zaloguj sie lub zaloz konto.";
+
+    await when.tapsMapButton("Dodaj punkt");
+    await then.dialogShows(prompt);
+    await when.pressesEscape();
+    await then.noDialog();
+
+    await when.tapsMapButton("Dodaj punkt");
+    await then.dialogShows(prompt);
+    await when.pressesBrowserBack();
+    await then.noDialog();
+    await then.stillInTheApp();
+
+    await when.tapsMapButton("Dodaj punkt");
+    await then.dialogShows(prompt);
+    await when.tapsOutsideTheDialog();
+    await then.noDialog();
+
+    // The dialog closes and the login screen opens at once: two history changes in a row.
+    await when.tapsMapButton("Dodaj punkt");
+    await when.tapsDialogButton("Zaloguj");
+    await then.topRouteIs("/login");
+    await when.pressesBrowserBack();
+    await then.topRouteIs("/map");
+    await then.stillInTheApp();
+    await when.pressesBrowserBack();
+    await then.appIsGone();
+  });
 });

@@ -20,6 +20,20 @@ export function appFrameDriver(session: AppSession) {
     async pressesBrowserBack() {
       await page().goBack();
     },
+    async tapsMapButton(label: string) {
+      await page().getByRole("button", { name: label, exact: true }).tap();
+    },
+    async pressesEscape() {
+      await page().keyboard.press("Escape");
+    },
+    async tapsOutsideTheDialog() {
+      await page()
+        .locator(".nav-dialog-layer:not(.leaving) .scrim")
+        .tap({ position: { x: 10, y: 10 } });
+    },
+    async tapsDialogButton(label: string) {
+      await page().getByRole("dialog").getByRole("button", { name: label, exact: true }).tap();
+    },
     /** Marks the map's element, so a later check can tell it is the same screen, not a new one. */
     async marksTheMap() {
       await page()
@@ -79,6 +93,12 @@ export function appFrameDriver(session: AppSession) {
     },
     async screenTitleIs(title: string) {
       await expect.poll(() => topRoute().getByRole("heading", { level: 1 }).textContent()).toBe(title);
+    },
+    async dialogShows(text: string) {
+      await page().getByRole("dialog").getByText(text, { exact: true }).waitFor();
+    },
+    async noDialog() {
+      await expect.poll(() => page().locator(".nav-dialog-layer:not(.leaving)").count()).toBe(0);
     },
     /** The map screen is the one marked earlier: it stayed mounted below. */
     async mapKeptItsState() {

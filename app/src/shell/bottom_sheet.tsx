@@ -155,6 +155,7 @@ export function BottomSheetFrame({
       ref={layerRef}
       className={placementClasses("nav-overlay nav-sheet-layer", placement)}
       inert={!placement.top}
+      aria-hidden={placement.leaving || undefined}
     >
       <div className="scrim" aria-hidden="true" onClick={() => navigationStack.closeIfTop(id)} />
       <div

@@ -21,7 +21,11 @@ export function ModalDialogFrame({
     boxRef.current?.focus();
   }, []);
   return (
-    <div className={placementClasses("nav-overlay nav-dialog-layer", placement)} inert={!placement.top}>
+    <div
+      className={placementClasses("nav-overlay nav-dialog-layer", placement)}
+      inert={!placement.top}
+      aria-hidden={placement.leaving || undefined}
+    >
       <div className="scrim" aria-hidden="true" onClick={() => navigationStack.closeIfTop(id)} />
       <div ref={boxRef} className="nav-dialog" role="dialog" aria-modal="true" tabIndex={-1}>
         {children}

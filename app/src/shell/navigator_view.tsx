@@ -81,6 +81,7 @@ function EntryView({ entry, placement }: { entry: StackEntry; placement: EntryPl
           className={placementClasses("nav-screen", placement)}
           data-route={entry.routeName}
           inert={!placement.top}
+          aria-hidden={placement.leaving || undefined}
         >
           <Suspense fallback={<ScreenLoading />}>
             <Screen />
