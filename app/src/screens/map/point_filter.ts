@@ -37,8 +37,8 @@ export interface FilterResult {
   readonly status: PointStatus | undefined;
   /** The lower-cased search text. */
   readonly query: string;
-  /** Positions in `source.points` of the points that passed, ascending. */
-  readonly indices: readonly number[];
+  /** Positions in `source.points` of the points that passed, ascending; undefined for all of them. */
+  readonly indices: Int32Array | undefined;
   readonly points: BottlePoint[];
 }
 
@@ -64,27 +64,32 @@ export function applyFilters(
     previous.city === city &&
     previous.status === status &&
     query.includes(previous.query);
+  if (query === "" && city === undefined && status === undefined) {
+    return { source, city, status, query, indices: undefined, points: source.points.slice() };
+  }
   // A pasted NUL could match across two fields of the joined text.
   const crossesFields = query.includes(SEPARATOR);
   const { points, haystacks } = source;
-  const indices: number[] = [];
-  const passed: BottlePoint[] = [];
-  const test = (i: number): void => {
+  const candidates = narrowing ? previous.indices : undefined;
+  const total = candidates === undefined ? points.length : candidates.length;
+  const indices = new Int32Array(total);
+  let found = 0;
+  for (let k = 0; k < total; k++) {
+    const i = candidates === undefined ? k : (candidates[k] as number);
     const point = points[i] as BottlePoint;
-    if (city !== undefined && point.city !== city) return;
-    if (status !== undefined && point.status !== status) return;
-    if (query !== "") {
-      if (crossesFields ? !fieldsContain(point, query) : !(haystacks[i] as string).includes(query)) return;
+    if (city !== undefined && point.city !== city) continue;
+    if (status !== undefined && point.status !== status) continue;
+    if (
+      query !== "" &&
+      !(crossesFields ? fieldsContain(point, query) : (haystacks[i] as string).includes(query))
+    ) {
+      continue;
     }
-    indices.push(i);
-    passed.push(point);
-  };
-  if (narrowing) {
-    for (const i of previous.indices) test(i);
-  } else {
-    for (let i = 0; i < points.length; i++) test(i);
+    indices[found++] = i;
   }
-  return { source, city, status, query, indices, points: passed };
+  const passed = new Array<BottlePoint>(found);
+  for (let k = 0; k < found; k++) passed[k] = points[indices[k] as number] as BottlePoint;
+  return { source, city, status, query, indices: indices.subarray(0, found), points: passed };
 }
 
 function fieldsContain(point: BottlePoint, query: string): boolean {
