@@ -1,6 +1,6 @@
 import { type Kysely, type Migration, sql } from "kysely";
 import type { Database, Engine } from "./database.js";
-import { writeTransaction } from "./transaction.js";
+import { lockSchemaSetup, writeTransaction } from "./transaction.js";
 
 // Migrations live in code (not files) so that tests, the seed tool and the
 // server all run exactly the same steps. Append new steps; never edit old ones.
@@ -135,9 +135,7 @@ export async function migrateToLatest(database: Database): Promise<void> {
   let current = "";
   try {
     await writeTransaction(database, async (trx) => {
-      if (database.engine === "postgres") {
-        await sql`select pg_advisory_xact_lock(hashtext(current_schema()))`.execute(trx);
-      }
+      await lockSchemaSetup(trx, database.engine);
       await trx.schema
         .createTable("schema_migrations")
         .ifNotExists()

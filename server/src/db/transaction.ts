@@ -35,3 +35,16 @@ export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
   return code === "23505" || code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY";
 }
+
+/**
+ * Inside a write transaction: makes concurrent callers that set up the same
+ * schema (migrations, first seeding) take turns. SQLite's BEGIN IMMEDIATE
+ * already does; PostgreSQL takes an advisory lock for the current schema
+ * until the transaction ends.
+ */
+export async function lockSchemaSetup(
+  trx: Kysely<DatabaseSchema>,
+  engine: Database["engine"],
+): Promise<void> {
+  if (engine === "postgres") await sql`select pg_advisory_xact_lock(hashtext(current_schema()))`.execute(trx);
+}

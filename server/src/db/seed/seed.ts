@@ -4,7 +4,7 @@ import { hashPassword } from "../../auth/passwords.js";
 import { bumpPointsVersion } from "../../points/points_version.js";
 import type { Database } from "../database.js";
 import type { DatabaseSchema, PointsTable } from "../schema.js";
-import { writeTransaction } from "../transaction.js";
+import { lockSchemaSetup, writeTransaction } from "../transaction.js";
 import { SAMPLE_CITIES } from "./cities.js";
 import { generatePoint } from "./point_generator.js";
 import { SeededRandom } from "./random.js";
@@ -78,8 +78,10 @@ export async function seedSampleIfEmpty(database: Database): Promise<boolean> {
     SAMPLE_USERS.map(() => hashPassword(randomBytes(24).toString("base64url"))),
   );
 
-  await writeTransaction(database, async (trx) => {
-    if (!(await isEmpty(trx))) return;
+  return writeTransaction(database, async (trx) => {
+    // Two processes starting on one new database: the second finds it seeded.
+    await lockSchemaSetup(trx, database.engine);
+    if (!(await isEmpty(trx))) return false;
     const pointIds = await insertPoints(trx, points);
     const users = await trx
       .insertInto("users")
@@ -170,8 +172,8 @@ export async function seedSampleIfEmpty(database: Database): Promise<boolean> {
         .execute();
     }
     await bumpPointsVersion(trx);
+    return true;
   });
-  return true;
 }
 
 /** Adds `count` generated points (for benchmarks), spread over the sample cities. */
