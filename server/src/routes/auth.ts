@@ -56,6 +56,12 @@ interface RegisterBody extends LoginBody {
 async function signIn(context: AppContext, user: UserRow) {
   const token = newToken();
   const now = context.now();
+  // Expired sign-ins of this user are dead weight; drop them as a new one starts.
+  await context.database.db
+    .deleteFrom("sessions")
+    .where("user_id", "=", user.id)
+    .where("expires_at", "<=", now.toISOString())
+    .execute();
   await context.database.db
     .insertInto("sessions")
     .values({
