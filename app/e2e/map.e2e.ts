@@ -162,6 +162,27 @@ describe("the map", () => {
     });
   });
 
+  it("shows a signed-in user's name and opens the profile and the add-point form", async () => {
+    const reply = (
+      await server.app.inject({
+        method: "POST",
+        url: "/api/auth/register",
+        payload: { email: "ania@example.pl", password: "tajne-haslo-1", displayName: "Ania", city: "Kraków" },
+      })
+    ).json();
+    await withMap({ signedIn: { token: reply.token, user: reply.user } }, async ({ session, when, then }) => {
+      await then.userChipShows("Ania");
+      await when.togglesFilters();
+      await screenshot(session.page, "map-signed-in-filters-open");
+      await when.tapsTab("Profil");
+      await then.screenShown("profile");
+      await when.goesBack();
+      await then.selectedTabIs("Mapa");
+      await when.tapsTool("Dodaj punkt");
+      await then.screenShown("add-point");
+    });
+  });
+
   it("opens a point's sheet when its marker is tapped", async () => {
     await withMap({}, async ({ session, when, then }) => {
       await then.someMarkersDrawn();
