@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app.js";
+import { loadConfig } from "../src/config.js";
 import {
   bearer,
   body,
@@ -110,5 +112,27 @@ describe.each(engines)("malformed requests on %s", (engine) => {
     const response = await t.app.inject({ url: "/api/points?id=1%27%20or%201=1--" });
     expect(response.statusCode).toBe(200);
     expect(body(response)).toEqual([]);
+  });
+});
+
+describe("an unexpected failure", () => {
+  it("answers 500 with a Polish error that tells nothing about the cause", async () => {
+    const app = await buildApp({
+      config: loadConfig({ DATABASE_URL: "sqlite::memory:", SEED: "none", STATIC_DIR: "/nonexistent" }),
+      extend: async (instance) => {
+        instance.get("/api/broken", async () => {
+          throw new Error("secret detail: table users is on fire");
+        });
+      },
+    });
+    try {
+      const response = await app.inject({ url: "/api/broken" });
+      expect(response.statusCode).toBe(500);
+      expect(JSON.parse(response.body)).toEqual({
+        error: "Wewnętrzny błąd serwera. Spróbuj ponownie później.",
+      });
+    } finally {
+      await app.close();
+    }
   });
 });
