@@ -100,4 +100,29 @@ describe("PointsCache", () => {
     expect((await late).encodings.identity.body.toString()).toBe("[]");
     expect((await cache.current()).version).toBe(2);
   });
+
+  it("keeps answering the last list while the database cannot be asked, and asks again next time", async () => {
+    let failing = false;
+    let reads = 0;
+    const cache = new PointsCache({
+      readVersion: async () => {
+        reads += 1;
+        if (failing) throw new Error("connection refused");
+        return 1;
+      },
+      serialise: async () => "[]",
+      recheckMs: 0,
+    });
+    const first = await cache.current();
+    failing = true;
+    expect(await cache.current()).toBe(first);
+    expect(await cache.current()).toBe(first);
+    expect(reads).toBe(3);
+    const empty = new PointsCache({
+      readVersion: async () => Promise.reject(new Error("down")),
+      serialise: async () => "[]",
+      recheckMs: 0,
+    });
+    await expect(empty.current()).rejects.toThrow("down");
+  });
 });

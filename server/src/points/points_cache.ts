@@ -82,7 +82,15 @@ export class PointsCache {
 
   private async refresh(generation: number): Promise<PointsSnapshot> {
     const checkStarted = this.now();
-    const version = await this.options.readVersion();
+    let version: number;
+    try {
+      version = await this.options.readVersion();
+    } catch (error) {
+      // The database is away for a moment: the last list is better than none.
+      // It stays untrusted, so the next request asks again.
+      if (this.snapshot !== undefined) return this.snapshot;
+      throw error;
+    }
     if (this.snapshot?.version !== version) {
       this.snapshot = await buildSnapshot(version, await this.options.serialise());
     }
