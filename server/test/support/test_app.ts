@@ -58,7 +58,13 @@ export async function startTestApp(
     STATIC_DIR: "/nonexistent-tarnivo-build",
     ...options.env,
   });
-  const app = await buildApp({ config, ...options.deps });
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({ config, ...options.deps });
+  } catch (error) {
+    await database.drop();
+    throw error;
+  }
   return {
     app,
     databaseUrl: database.url,
