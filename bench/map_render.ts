@@ -255,9 +255,9 @@ async function measureApp(browser: Browser, origin: string): Promise<Figures> {
   await page.getByRole("button", { name: "Wyczyść" }).click();
   await waitForEntries(page, "tarnivo:apply-filters", filtersBefore + TYPED.length + 1);
   const filters = (await durations(page, "tarnivo:apply-filters")).slice(filtersBefore);
-  const index = (await durations(page, "tarnivo:cluster-index")).slice(indexBefore);
-  // Let the keyboard's index rebuilds finish before the gestures.
+  // Let the regrouping that follows typing finish before the gestures.
   await page.waitForTimeout(1500);
+  const index = (await durations(page, "tarnivo:cluster-index")).slice(indexBefore);
   const panned = await pan(page);
   const zoomedIn = await zoom(page, -100);
   await close();
@@ -325,7 +325,9 @@ function printFigures(title: string, f: Figures): void {
   );
   console.log(`    per keystroke, then the clear: ${f.filters.map((x) => x.toFixed(1)).join(", ")}`);
   if (f.indexMax > 0)
-    console.log(`  marker index rebuild per change ${ms(f.indexMean)} mean, ${ms(f.indexMax)} max`);
+    console.log(
+      `  regrouping after typing         ${ms(f.indexMean)} mean, ${ms(f.indexMax)} max (large lists wait for a pause)`,
+    );
   console.log(
     `  pan: longest frame              ${ms(f.panFrame)}; marker redraw after it stopped ${ms(f.panSettle)}`,
   );

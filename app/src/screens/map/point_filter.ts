@@ -17,6 +17,8 @@ export const NO_FILTERS: PointFilters = { city: undefined, status: undefined, te
 export interface SearchablePoints {
   readonly points: readonly BottlePoint[];
   readonly haystacks: readonly string[];
+  /** Every position, the candidates of a search that cannot start from an earlier one. */
+  readonly all: Int32Array;
 }
 
 const SEPARATOR = "\u0000";
@@ -27,7 +29,13 @@ export function searchablePoints(points: readonly BottlePoint[]): SearchablePoin
   const haystacks = points.map((p) =>
     [p.name.toLowerCase(), p.address.toLowerCase(), p.city.toLowerCase()].join(SEPARATOR),
   );
-  return { points, haystacks };
+  const all = new Int32Array(points.length);
+  for (let i = 0; i < all.length; i++) all[i] = i;
+  const source = { points, haystacks, all };
+  // One search for a common letter while the list loads, so the user's first
+  // keystroke runs compiled code instead of paying for the engine's warm-up.
+  applyFilters(source, { city: undefined, status: undefined, text: "a" });
+  return source;
 }
 
 /** The outcome of one filtering, kept so the next keystroke can start from it. */
@@ -70,22 +78,30 @@ export function applyFilters(
   // A pasted NUL could match across two fields of the joined text.
   const crossesFields = query.includes(SEPARATOR);
   const { points, haystacks } = source;
-  const candidates = narrowing ? previous.indices : undefined;
-  const total = candidates === undefined ? points.length : candidates.length;
+  const candidates = (narrowing ? previous.indices : undefined) ?? source.all;
+  const total = candidates.length;
   const indices = new Int32Array(total);
   let found = 0;
-  for (let k = 0; k < total; k++) {
-    const i = candidates === undefined ? k : (candidates[k] as number);
-    const point = points[i] as BottlePoint;
-    if (city !== undefined && point.city !== city) continue;
-    if (status !== undefined && point.status !== status) continue;
-    if (
-      query !== "" &&
-      !(crossesFields ? fieldsContain(point, query) : (haystacks[i] as string).includes(query))
-    ) {
-      continue;
+  if (city === undefined && status === undefined && !crossesFields) {
+    // The common case while typing, kept to one string test per point.
+    for (let k = 0; k < total; k++) {
+      const i = candidates[k] as number;
+      if ((haystacks[i] as string).includes(query)) indices[found++] = i;
     }
-    indices[found++] = i;
+  } else {
+    for (let k = 0; k < total; k++) {
+      const i = candidates[k] as number;
+      const point = points[i] as BottlePoint;
+      if (city !== undefined && point.city !== city) continue;
+      if (status !== undefined && point.status !== status) continue;
+      if (
+        query !== "" &&
+        !(crossesFields ? fieldsContain(point, query) : (haystacks[i] as string).includes(query))
+      ) {
+        continue;
+      }
+      indices[found++] = i;
+    }
   }
   const passed = new Array<BottlePoint>(found);
   for (let k = 0; k < found; k++) passed[k] = points[indices[k] as number] as BottlePoint;
