@@ -93,9 +93,10 @@ describe("the map", () => {
   });
 
   it("lists Kraków for 'Krak' and moves there at zoom 15 when chosen", async () => {
-    await withMap({}, async ({ when, then }) => {
+    await withMap({}, async ({ session, when, then }) => {
       await when.types("Krak");
       const suggestions = await then.suggestions();
+      await screenshot(session.page, "map-search-krak");
       expect(suggestions.length).toBeGreaterThan(0);
       expect(suggestions.length).toBeLessThanOrEqual(5);
       expect(suggestions[0]).toMatch(/^Kraków/);
@@ -107,6 +108,7 @@ describe("the map", () => {
       expect(zoom).toBe(15);
       expect(Math.abs(latitude - 50.06)).toBeLessThan(0.1);
       expect(Math.abs(longitude - 19.94)).toBeLessThan(0.1);
+      await screenshot(session.page, "map-krakow-zoom-15");
     });
   });
 

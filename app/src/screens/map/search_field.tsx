@@ -39,6 +39,7 @@ export function SearchField({
       <input
         ref={inputRef}
         type="search"
+        className="tarnivo-search-input"
         enterKeyHint="search"
         autoComplete="off"
         placeholder="Szukaj adresu lub butelkomatu..."
