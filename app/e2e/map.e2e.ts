@@ -153,9 +153,10 @@ describe("the map", () => {
   });
 
   it("asks a signed-out user to sign in before adding a point", async () => {
-    await withMap({}, async ({ when, then }) => {
+    await withMap({}, async ({ session, when, then }) => {
       await when.tapsTool("Dodaj punkt");
       await then.loginPromptShown();
+      await screenshot(session.page, "map-login-prompt");
       await when.tapsDialogButton("Anuluj");
       await then.noDialog();
       await when.tapsTool("Dodaj punkt");
@@ -191,6 +192,7 @@ describe("the map", () => {
       const name = await session.page.locator("[data-point-id]").first().getAttribute("aria-label");
       await when.tapsMarker(name as string);
       await then.sheetShows(name as string);
+      await screenshot(session.page, "map-point-sheet");
     });
   });
 
