@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from "../models/json";
+import { appSettings } from "../platform/app_settings";
 import { httpRequest } from "../platform/http";
 import { stores } from "../platform/stores";
 import {
@@ -90,7 +91,7 @@ const REPORT_MESSAGE = "Zgłoszono przez użytkownika";
  */
 export class ApiService {
   /** Scheme and host of the backend, no trailing slash; empty means the page's own origin. */
-  static readonly baseUrl: string = (import.meta.env.VITE_API_BASE_URL ?? "").replace(/\/+$/, "");
+  static readonly baseUrl: string = appSettings.apiBaseUrl;
   static token: string | undefined;
   static currentUser: UserRecord | undefined;
 

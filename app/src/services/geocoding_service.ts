@@ -1,4 +1,4 @@
-import { buildSettings } from "../platform/build_settings";
+import { appSettings } from "../platform/app_settings";
 import { type HttpResponse, httpRequest } from "../platform/http";
 
 /** One address found by the geocoder, as the suggestion list shows it. */
@@ -9,9 +9,7 @@ export interface AddressSuggestion {
 }
 
 /** Scheme and host of the geocoder, no trailing slash; empty means our own server's /search. */
-export const GEOCODER_BASE_URL: string = buildSettings({
-  VITE_GEOCODER_BASE_URL: import.meta.env.VITE_GEOCODER_BASE_URL as string | undefined,
-}).geocoderBaseUrl;
+export const GEOCODER_BASE_URL: string = appSettings.geocoderBaseUrl;
 
 /** The service lists at most this many suggestions, and we keep no more. */
 export const MAX_SUGGESTIONS = 5;

@@ -1,13 +1,11 @@
 import { useEffect, useRef } from "react";
 import type { BottlePoint, LatLng } from "../../models/point_model";
-import { buildSettings } from "../../platform/build_settings";
+import { appSettings } from "../../platform/app_settings";
 import { createMapView, type MapView } from "../../platform/map_view";
 import { drawClusterBubble, drawPointMarker, drawUserMarker } from "./point_marker";
 
 /** Tile address template; a build setting so deployments can use their own tile server. */
-const TILE_URL: string = buildSettings({
-  VITE_TILE_URL: import.meta.env.VITE_TILE_URL as string | undefined,
-}).tileUrl;
+const TILE_URL: string = appSettings.tileUrl;
 const ATTRIBUTION = "© OpenStreetMap contributors";
 /**
  * Regrouping tens of thousands of points takes longer than a frame on a
