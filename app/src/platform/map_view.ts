@@ -22,8 +22,13 @@ export interface MapViewOptions<T> {
 
 /** The slippy map as the map screen sees it. */
 export interface MapView<T> {
-  /** Replaces the drawn points; later items are drawn over earlier ones. */
-  setPoints(items: readonly T[]): void;
+  /**
+   * Replaces the drawn points; later items are drawn over earlier ones. The
+   * grouping may be worked out in the background, so the previous markers
+   * stay until the new ones are drawn; resolves once this list's markers
+   * (or a newer list's) are on the map.
+   */
+  setPoints(items: readonly T[]): Promise<void>;
   /** The user's marker, above every point; undefined removes it. */
   setUserPosition(position: LatLng | undefined): void;
   moveTo(center: LatLng, zoom: number): void;

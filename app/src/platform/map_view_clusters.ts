@@ -21,9 +21,25 @@ export type VisibleItem =
       readonly count: number;
       readonly latitude: number;
       readonly longitude: number;
+      /** The zoom at which the bubble falls apart; asked with the bubble so a tap needs no round trip. */
+      readonly expansionZoom: number;
     };
 
 type PointProps = { index: number };
+
+/**
+ * A list's positions as latitude, longitude pairs: one buffer that moves to
+ * the grouping worker without being copied point by point.
+ */
+export function packPositions<T>(items: readonly T[], positionOf: (item: T) => LatLng): Float64Array {
+  const packed = new Float64Array(items.length * 2);
+  for (let index = 0; index < items.length; index++) {
+    const { latitude, longitude } = positionOf(items[index] as T);
+    packed[index * 2] = latitude;
+    packed[index * 2 + 1] = longitude;
+  }
+  return packed;
+}
 
 /**
  * Groups the positions of one list so that no two drawn items lie closer
@@ -32,7 +48,8 @@ type PointProps = { index: number };
 export class MarkerIndex {
   private readonly tree: Supercluster<PointProps, AnyProps>;
 
-  constructor(positions: readonly LatLng[]) {
+  /** `positions` as from `packPositions`. */
+  constructor(positions: Float64Array) {
     // Leaflet's world is 256 px wide at zoom 0, so an extent of 256 makes the radius plain screen pixels.
     this.tree = new Supercluster<PointProps, AnyProps>({
       radius: MARKER_SIZE_PX,
@@ -40,13 +57,16 @@ export class MarkerIndex {
       maxZoom: CLUSTER_MAX_ZOOM,
       minPoints: 2,
     });
-    const features = new Array<PointFeature<PointProps>>(positions.length);
-    for (let index = 0; index < positions.length; index++) {
-      const { latitude, longitude } = positions[index] as LatLng;
+    const count = Math.floor(positions.length / 2);
+    const features = new Array<PointFeature<PointProps>>(count);
+    for (let index = 0; index < count; index++) {
       features[index] = {
         type: "Feature",
         properties: { index },
-        geometry: { type: "Point", coordinates: [longitude, latitude] },
+        geometry: {
+          type: "Point",
+          coordinates: [positions[index * 2 + 1] as number, positions[index * 2] as number],
+        },
       };
     }
     this.tree.load(features);
@@ -66,6 +86,7 @@ export class MarkerIndex {
           count: props.point_count,
           latitude,
           longitude,
+          expansionZoom: this.expansionZoom(props.cluster_id),
         });
       } else if (props.index !== undefined) {
         points.push(props.index);
@@ -79,5 +100,35 @@ export class MarkerIndex {
   /** The zoom at which a bubble falls apart. */
   expansionZoom(clusterId: number): number {
     return this.tree.getClusterExpansionZoom(clusterId);
+  }
+}
+
+/** To the grouping: a new list (numbered by the sender), or a question about the newest one. */
+export type GroupingRequest =
+  | { readonly kind: "load"; readonly list: number; readonly positions: Float64Array }
+  | { readonly kind: "visible"; readonly query: number; readonly bbox: BBox; readonly zoom: number };
+
+/** An answer to one question, with the list it was answered over. */
+export interface GroupingReply {
+  readonly query: number;
+  readonly list: number;
+  readonly items: VisibleItem[];
+}
+
+/**
+ * Holds the newest list's index and answers questions in arrival order;
+ * the same code runs inside the worker and, where there is none, in the page.
+ */
+export class GroupingHost {
+  private list = 0;
+  private index = new MarkerIndex(new Float64Array(0));
+
+  handle(request: GroupingRequest): GroupingReply | undefined {
+    if (request.kind === "load") {
+      this.list = request.list;
+      this.index = new MarkerIndex(request.positions);
+      return undefined;
+    }
+    return { query: request.query, list: this.list, items: this.index.visible(request.bbox, request.zoom) };
   }
 }

@@ -2,7 +2,8 @@ import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import type { LatLng } from "../models/point_model";
 import type { MapView, MapViewOptions } from "./map_view";
-import { type BBox, MarkerIndex, type VisibleItem } from "./map_view_clusters";
+import { type BBox, type GroupingReply, packPositions, type VisibleItem } from "./map_view_clusters";
+import { createMarkerGrouping } from "./marker_grouping";
 
 type ClusterItem = Extract<VisibleItem, { kind: "cluster" }>;
 
@@ -21,9 +22,11 @@ const VIEW_PADDING = 0.25;
 const RANK_STEP = 10_000;
 
 /**
- * The map over Leaflet. Points are grouped once per list and only the items
- * near the viewport are in the DOM; a point's marker element is kept while
- * it stays in view, so a pan or a zoom touches only what enters or leaves.
+ * The map over Leaflet. Points are grouped once per list (off the page's
+ * thread where a worker can run) and only the items near the viewport are
+ * in the DOM; a point's marker element is kept while it stays in view, so a
+ * pan or a zoom touches only what enters or leaves. Until a new grouping is
+ * ready the previous one stays drawn.
  */
 export function createLeafletMapView<T>(options: MapViewOptions<T>): MapView<T> {
   const { container } = options;
@@ -37,8 +40,16 @@ export function createLeafletMapView<T>(options: MapViewOptions<T>): MapView<T> 
   L.tileLayer(options.tileUrl, { attribution: options.attribution, maxZoom: 19 }).addTo(map);
   map.createPane("tarnivoUser").style.zIndex = "650";
 
-  let items: readonly T[] = [];
-  let index = new MarkerIndex([]);
+  const grouping = createMarkerGrouping();
+  /** The list whose markers are drawn, and the newest list handed to the grouping. */
+  let drawn: { readonly list: number; readonly items: readonly T[] } = { list: 0, items: [] };
+  let latest: { readonly list: number; readonly items: readonly T[]; readonly since: number } = {
+    list: 0,
+    items: [],
+    since: 0,
+  };
+  /** Callers of setPoints waiting for their list, or a newer one, to be on screen. */
+  let awaitingDraw: { readonly list: number; readonly done: () => void }[] = [];
   const pointMarkers = new Map<T, L.Marker>();
   let clusterMarkers = new Map<number, ClusterMarker>();
   let userMarker: L.Marker | undefined;
@@ -46,19 +57,34 @@ export function createLeafletMapView<T>(options: MapViewOptions<T>): MapView<T> 
   map.on("click", () => options.onMapTap());
   map.on("moveend", () => {
     describeView();
-    redraw();
+    regroup();
   });
   describeView();
 
-  function redraw(): void {
-    const start = performance.now();
+  /** Asks for the newest list's items around the current view; a later view or list makes the answer moot. */
+  function regroup(): void {
     const bounds = map.getBounds().pad(VIEW_PADDING);
     const bbox: BBox = [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()];
+    void grouping.visible(bbox, map.getZoom()).then((reply) => {
+      if (reply !== undefined) redraw(reply);
+    });
+  }
+
+  function redraw(reply: GroupingReply): void {
+    if (reply.list !== drawn.list) {
+      // The newest question is always about the newest list, so this answer is for `latest`.
+      performance.measure("tarnivo:cluster-index", { start: latest.since, end: performance.now() });
+      drawn = { list: latest.list, items: latest.items };
+      // Bubble ids belong to the index they came from.
+      for (const { marker } of clusterMarkers.values()) marker.remove();
+      clusterMarkers = new Map();
+    }
+    const start = performance.now();
     const shownPoints = new Set<T>();
     const clusters: ClusterItem[] = [];
-    for (const visible of index.visible(bbox, map.getZoom())) {
+    for (const visible of reply.items) {
       if (visible.kind === "point") {
-        const item = items[visible.index] as T;
+        const item = drawn.items[visible.index] as T;
         shownPoints.add(item);
         showPoint(item, visible.index);
       } else {
@@ -75,6 +101,9 @@ export function createLeafletMapView<T>(options: MapViewOptions<T>): MapView<T> 
     container.dataset.markers = String(pointMarkers.size);
     container.dataset.clusters = String(clusterMarkers.size);
     performance.measure("tarnivo:map-redraw", { start, end: performance.now() });
+    const waiting = awaitingDraw;
+    awaitingDraw = waiting.filter((entry) => entry.list > drawn.list);
+    for (const entry of waiting) if (entry.list <= drawn.list) entry.done();
   }
 
   /**
@@ -120,7 +149,7 @@ export function createLeafletMapView<T>(options: MapViewOptions<T>): MapView<T> 
       }),
     };
     entry.marker.on("click", () => {
-      map.setView([entry.cluster.latitude, entry.cluster.longitude], index.expansionZoom(entry.cluster.id));
+      map.setView([entry.cluster.latitude, entry.cluster.longitude], entry.cluster.expansionZoom);
     });
     entry.marker.addTo(map);
     return entry;
@@ -150,14 +179,12 @@ export function createLeafletMapView<T>(options: MapViewOptions<T>): MapView<T> 
 
   return {
     setPoints(next) {
-      const start = performance.now();
-      items = next;
-      index = new MarkerIndex(next.map(options.positionOf));
-      performance.measure("tarnivo:cluster-index", { start, end: performance.now() });
-      // Bubble ids belong to the index they came from.
-      for (const { marker } of clusterMarkers.values()) marker.remove();
-      clusterMarkers = new Map();
-      redraw();
+      const since = performance.now();
+      const list = grouping.load(() => packPositions(next, options.positionOf));
+      latest = { list, items: next, since };
+      const shown = new Promise<void>((done) => awaitingDraw.push({ list, done }));
+      regroup();
+      return shown;
     },
     setUserPosition(position) {
       userMarker?.remove();
@@ -174,6 +201,7 @@ export function createLeafletMapView<T>(options: MapViewOptions<T>): MapView<T> 
       map.setView(toLeaflet(center), zoom);
     },
     destroy() {
+      grouping.dispose();
       map.remove();
     },
   };

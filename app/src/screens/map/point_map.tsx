@@ -69,18 +69,20 @@ export function PointMap(props: PointMapProps) {
     clearTimeout(pendingRegroup.current);
     const newLoad = pointsVersion !== measuredVersion.current;
     if (!newLoad && points.length > REGROUP_AT_ONCE_UP_TO) {
-      pendingRegroup.current = setTimeout(() => view.current?.setPoints(points), REGROUP_PAUSE_MS);
+      pendingRegroup.current = setTimeout(() => void view.current?.setPoints(points), REGROUP_PAUSE_MS);
       return;
     }
-    view.current?.setPoints(points);
+    const drawn = view.current?.setPoints(points);
     if (newLoad) {
       measuredVersion.current = pointsVersion;
-      // The frame after this one shows the markers.
-      requestAnimationFrame(() => {
-        if (performance.getEntriesByName("tarnivo:points-answer", "mark").length > 0) {
-          performance.measure("tarnivo:answer-to-markers", "tarnivo:points-answer");
-        }
-      });
+      // The frame after the markers are placed shows them.
+      void drawn?.then(() =>
+        requestAnimationFrame(() => {
+          if (performance.getEntriesByName("tarnivo:points-answer", "mark").length > 0) {
+            performance.measure("tarnivo:answer-to-markers", "tarnivo:points-answer");
+          }
+        }),
+      );
     }
   }, [points, pointsVersion]);
 
