@@ -265,4 +265,30 @@ describe("the back action", () => {
     await when.pressesBrowserBack();
     await then.appIsGone();
   });
+
+  it("the sheet opens at 60 %, drags between 30 % and 90 %, and goes when pulled down or tapped beside", async () => {
+    session = await openApp(browser, server, { seenIntroduction: true });
+    const { when, then } = appFrameDriver(session);
+    await then.mapReady();
+    await when.opensAPointSheet();
+    await then.sheetRestsAt(0.6);
+    await when.dragsTheSheet(-400);
+    await then.sheetRestsAt(0.9);
+    await when.dragsTheSheet(400);
+    await then.sheetRestsAt(0.41);
+    // Let go a little below 30 %: it springs back; pulled well below, it goes.
+    await when.dragsTheSheet(100);
+    await then.sheetRestsAt(0.3);
+    await when.dragsTheSheet(200);
+    await then.noSheet();
+    await then.stillInTheApp();
+
+    await when.opensAPointSheet();
+    await when.tapsAboveTheSheet();
+    await then.noSheet();
+    await when.opensAPointSheet();
+    await when.pressesBrowserBack();
+    await then.noSheet();
+    await then.stillInTheApp();
+  });
 });

@@ -1,6 +1,7 @@
 import { expect } from "vitest";
 import type { AppSession } from "./app_session";
 import { screenshot } from "./screenshots";
+import { swipe } from "./touch";
 
 /**
  * The app frame and the navigation around the screens: sizes, the light
@@ -33,6 +34,23 @@ export function appFrameDriver(session: AppSession) {
     },
     async tapsDialogButton(label: string) {
       await page().getByRole("dialog").getByRole("button", { name: label, exact: true }).tap();
+    },
+    /** Opens a point's details sheet from the map: the sheet the shell shows over a screen. */
+    async opensAPointSheet() {
+      await page().locator("[data-point-id]").first().click();
+      await page().locator(".nav-sheet").waitFor();
+    },
+    /** Drags the sheet by its handle by `dy` CSS pixels (negative: up). */
+    async dragsTheSheet(dy: number) {
+      const handle = await page().locator(".nav-sheet-layer:not(.leaving) .sheet-handle-area").boundingBox();
+      if (!handle) throw new Error("no sheet handle");
+      const from = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+      await swipe(page(), from, { x: from.x, y: from.y + dy });
+    },
+    async tapsAboveTheSheet() {
+      await page()
+        .locator(".nav-sheet-layer:not(.leaving) .scrim")
+        .tap({ position: { x: 20, y: 20 } });
     },
     /** Marks the map's element, so a later check can tell it is the same screen, not a new one. */
     async marksTheMap() {
@@ -93,6 +111,23 @@ export function appFrameDriver(session: AppSession) {
     },
     async screenTitleIs(title: string) {
       await expect.poll(() => topRoute().getByRole("heading", { level: 1 }).textContent()).toBe(title);
+    },
+    /** The sheet's height as a share of the frame's, once it has come to rest. */
+    async sheetRestsAt(share: number) {
+      // Read through the page, not a locator, so a sheet that went away fails the check instead of stalling it.
+      await expect
+        .poll(() =>
+          page().evaluate(() => {
+            const sheet = document.querySelector(".nav-sheet-layer:not(.leaving) .nav-sheet");
+            return sheet
+              ? Math.round((sheet.getBoundingClientRect().height / window.innerHeight) * 100) / 100
+              : null;
+          }),
+        )
+        .toBe(share);
+    },
+    async noSheet() {
+      await expect.poll(() => page().locator(".nav-sheet-layer").count()).toBe(0);
     },
     async dialogShows(text: string) {
       await page().getByRole("dialog").getByText(text, { exact: true }).waitFor();
