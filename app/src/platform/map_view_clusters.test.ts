@@ -72,6 +72,7 @@ describe("GroupingHost", () => {
   it("answers over the newest list it was given and names that list", () => {
     const host = new GroupingHost();
     expect(host.handle({ kind: "visible", query: 1, bbox: WORLD, zoom: 5 })).toEqual({
+      kind: "visible",
       query: 1,
       list: 0,
       items: [],
@@ -83,9 +84,10 @@ describe("GroupingHost", () => {
       ],
       same,
     );
-    expect(host.handle({ kind: "load", list: 7, positions: two })).toBeUndefined();
+    expect(host.handle({ kind: "load", list: 7, positions: two })).toEqual({ kind: "loaded", list: 7 });
     const reply = host.handle({ kind: "visible", query: 2, bbox: WORLD, zoom: 17 });
-    expect(reply?.list).toBe(7);
-    expect(counts(reply?.items ?? [])).toEqual(["p0", "p1"]);
+    if (reply.kind !== "visible") throw new Error("expected an answer");
+    expect(reply.list).toBe(7);
+    expect(counts(reply.items)).toEqual(["p0", "p1"]);
   });
 });

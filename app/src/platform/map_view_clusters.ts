@@ -109,26 +109,35 @@ export type GroupingRequest =
   | { readonly kind: "visible"; readonly query: number; readonly bbox: BBox; readonly zoom: number };
 
 /** An answer to one question, with the list it was answered over. */
-export interface GroupingReply {
+export interface GroupingAnswer {
+  readonly kind: "visible";
   readonly query: number;
   readonly list: number;
   readonly items: VisibleItem[];
 }
 
+/** From the grouping: a list is built (so the next may be sent), or an answer. */
+export type GroupingReply = { readonly kind: "loaded"; readonly list: number } | GroupingAnswer;
+
 /**
- * Holds the newest list's index and answers questions in arrival order;
- * the same code runs inside the worker and, where there is none, in the page.
+ * Holds the newest list's index and answers in arrival order; the same code
+ * runs inside the worker and, where there is none, in the page.
  */
 export class GroupingHost {
   private list = 0;
   private index = new MarkerIndex(new Float64Array(0));
 
-  handle(request: GroupingRequest): GroupingReply | undefined {
+  handle(request: GroupingRequest): GroupingReply {
     if (request.kind === "load") {
       this.list = request.list;
       this.index = new MarkerIndex(request.positions);
-      return undefined;
+      return { kind: "loaded", list: request.list };
     }
-    return { query: request.query, list: this.list, items: this.index.visible(request.bbox, request.zoom) };
+    return {
+      kind: "visible",
+      query: request.query,
+      list: this.list,
+      items: this.index.visible(request.bbox, request.zoom),
+    };
   }
 }

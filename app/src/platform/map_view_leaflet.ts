@@ -2,7 +2,7 @@ import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import type { LatLng } from "../models/point_model";
 import type { MapView, MapViewOptions } from "./map_view";
-import { type BBox, type GroupingReply, packPositions, type VisibleItem } from "./map_view_clusters";
+import { type BBox, type GroupingAnswer, packPositions, type VisibleItem } from "./map_view_clusters";
 import { createMarkerGrouping } from "./marker_grouping";
 
 type ClusterItem = Extract<VisibleItem, { kind: "cluster" }>;
@@ -70,16 +70,14 @@ export function createLeafletMapView<T>(options: MapViewOptions<T>): MapView<T> 
     });
   }
 
-  function redraw(reply: GroupingReply): void {
-    if (reply.list !== drawn.list) {
-      // The newest question is always about the newest list, so this answer is for `latest`.
-      performance.measure("tarnivo:cluster-index", { start: latest.since, end: performance.now() });
-      drawn = { list: latest.list, items: latest.items };
-      // Bubble ids belong to the index they came from.
-      for (const { marker } of clusterMarkers.values()) marker.remove();
-      clusterMarkers = new Map();
-    }
+  function redraw(reply: GroupingAnswer): void {
     const start = performance.now();
+    const newList = reply.list !== drawn.list;
+    if (newList) {
+      // Answers come only for the newest list, which is `latest`.
+      performance.measure("tarnivo:cluster-index", { start: latest.since, end: start });
+      drawn = { list: latest.list, items: latest.items };
+    }
     const shownPoints = new Set<T>();
     const clusters: ClusterItem[] = [];
     for (const visible of reply.items) {
@@ -97,7 +95,7 @@ export function createLeafletMapView<T>(options: MapViewOptions<T>): MapView<T> 
         pointMarkers.delete(item);
       }
     }
-    showClusters(clusters);
+    showClusters(clusters, newList);
     container.dataset.markers = String(pointMarkers.size);
     container.dataset.clusters = String(clusterMarkers.size);
     performance.measure("tarnivo:map-redraw", { start, end: performance.now() });
@@ -110,12 +108,14 @@ export function createLeafletMapView<T>(options: MapViewOptions<T>): MapView<T> 
    * Bubbles get new ids at every zoom, so matching by id would replace them
    * all; instead a bubble that stays keeps its marker and the others' markers
    * are moved and relabelled for the new ones, which spares the DOM work.
+   * Ids belong to the index they came from, so after a new list no bubble
+   * is kept by id, but every marker can still be reused.
    */
-  function showClusters(clusters: readonly ClusterItem[]): void {
+  function showClusters(clusters: readonly ClusterItem[], newList: boolean): void {
     const next = new Map<number, ClusterMarker>();
     const fresh: ClusterItem[] = [];
     for (const cluster of clusters) {
-      const kept = clusterMarkers.get(cluster.id);
+      const kept = newList ? undefined : clusterMarkers.get(cluster.id);
       if (kept === undefined) fresh.push(cluster);
       else {
         clusterMarkers.delete(cluster.id);

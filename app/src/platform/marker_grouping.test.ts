@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
   type BBox,
+  type GroupingAnswer,
   GroupingHost,
-  type GroupingReply,
   type GroupingRequest,
   packPositions,
 } from "./map_view_clusters";
@@ -11,72 +11,118 @@ import { createMarkerGrouping, type GroupingWorker } from "./marker_grouping";
 const WORLD: BBox = [-180, -85, 180, 85];
 const WARSAW = { latitude: 52.2, longitude: 21.0 };
 const KRAKOW = { latitude: 50.06, longitude: 19.94 };
+const GDANSK = { latitude: 54.35, longitude: 18.65 };
 const pack =
   (...positions: (typeof WARSAW)[]) =>
   () =>
     packPositions(positions, (p) => p);
-const pointIndices = (reply: GroupingReply | undefined) =>
-  reply?.items.map((item) => (item.kind === "point" ? item.index : `c${item.count}`));
+const shown = (answer: GroupingAnswer | undefined) =>
+  answer?.items.map((item) => (item.kind === "point" ? item.index : `c${item.count}`));
 
-/** A worker that answers through a real host, one message per tick, and can be made to fail. */
+/** A worker over a real host that handles its messages in order only when told to, and can be made to fail. */
 function fakeWorker() {
   const host = new GroupingHost();
   const sent: { request: GroupingRequest; transfer: Transferable[] }[] = [];
+  const inbox: GroupingRequest[] = [];
   let stopped = false;
   const worker: GroupingWorker = {
     onmessage: null,
     onerror: null,
     postMessage(request, transfer) {
       sent.push({ request, transfer });
-      setTimeout(() => {
-        if (stopped) return;
-        const reply = host.handle(request);
-        if (reply !== undefined) worker.onmessage?.(new MessageEvent("message", { data: reply }));
-      }, 0);
+      inbox.push(request);
     },
     terminate() {
       stopped = true;
     },
   };
+  /** Handles the next message, as the worker's event loop would. */
+  const step = () => {
+    const request = inbox.shift();
+    if (request === undefined || stopped) return false;
+    worker.onmessage?.(new MessageEvent("message", { data: host.handle(request) }));
+    return true;
+  };
+  /** Handles everything sent so far and whatever that brings, then lets promises settle. */
+  const run = async () => {
+    while (step()) await Promise.resolve();
+    await new Promise((done) => setTimeout(done, 0));
+  };
   const fail = () => {
     stopped = true;
     worker.onerror?.(new Event("error") as ErrorEvent);
   };
-  return { worker, sent, fail, isStopped: () => stopped };
+  const loadsSent = () => sent.flatMap(({ request }) => (request.kind === "load" ? [request.list] : []));
+  return { worker, sent, step, run, fail, loadsSent, isStopped: () => stopped };
 }
 
 describe("createMarkerGrouping", () => {
   it("groups on the page where no worker can start", async () => {
     const grouping = createMarkerGrouping(() => undefined);
     const list = grouping.load(pack(WARSAW, KRAKOW));
-    const reply = await grouping.visible(WORLD, 17);
-    expect(reply?.list).toBe(list);
-    expect(pointIndices(reply)).toEqual([0, 1]);
+    const answer = await grouping.visible(WORLD, 17);
+    expect(answer?.list).toBe(list);
+    expect(shown(answer)).toEqual([0, 1]);
   });
 
   it.each([
-    ["on the page", () => undefined],
-    ["in a worker", () => fakeWorker().worker],
-  ])("answers only the newest question %s", async (_where, start) => {
+    ["on the page", () => ({ start: () => undefined, run: async () => {} })],
+    [
+      "in a worker",
+      () => {
+        const fake = fakeWorker();
+        return { start: () => fake.worker, run: fake.run };
+      },
+    ],
+  ])("answers only the newest question, over the newest list, %s", async (_where, setUp) => {
+    const { start, run } = setUp();
     const grouping = createMarkerGrouping(start);
     grouping.load(pack(WARSAW));
     const stale = grouping.visible(WORLD, 17);
     const newerList = grouping.load(pack(WARSAW, KRAKOW));
     const newest = grouping.visible(WORLD, 17);
+    await run();
     expect(await stale).toBeUndefined();
-    const reply = await newest;
-    expect(reply?.list).toBe(newerList);
-    expect(pointIndices(reply)).toEqual([0, 1]);
+    const answer = await newest;
+    expect(answer?.list).toBe(newerList);
+    expect(shown(answer)).toEqual([0, 1]);
   });
 
-  it("hands the positions' buffer over to the worker instead of copying it", async () => {
+  it("asks an open question again when a new list comes without one", async () => {
+    const fake = fakeWorker();
+    const grouping = createMarkerGrouping(() => fake.worker);
+    grouping.load(pack(WARSAW));
+    const open = grouping.visible(WORLD, 17);
+    const newer = grouping.load(pack(WARSAW, KRAKOW, GDANSK));
+    await fake.run();
+    const answer = await open;
+    expect(answer?.list).toBe(newer);
+    expect(shown(answer)).toEqual([0, 1, 2]);
+  });
+
+  it("builds one list at a time and skips lists replaced while it was busy", async () => {
+    const fake = fakeWorker();
+    const grouping = createMarkerGrouping(() => fake.worker);
+    const first = grouping.load(pack(WARSAW));
+    void grouping.visible(WORLD, 17);
+    grouping.load(pack(KRAKOW));
+    void grouping.visible(WORLD, 17);
+    const last = grouping.load(pack(GDANSK, WARSAW));
+    const newest = grouping.visible(WORLD, 17);
+    expect(fake.loadsSent()).toEqual([first]);
+    await fake.run();
+    expect(fake.loadsSent()).toEqual([first, last]);
+    const answer = await newest;
+    expect(answer?.list).toBe(last);
+    expect(shown(answer)).toEqual([0, 1]);
+  });
+
+  it("hands the positions' buffer over to the worker instead of copying it", () => {
     const { worker, sent } = fakeWorker();
-    const grouping = createMarkerGrouping(() => worker);
-    grouping.load(pack(WARSAW, KRAKOW));
+    createMarkerGrouping(() => worker).load(pack(WARSAW, KRAKOW));
     const [load] = sent;
     if (load?.request.kind !== "load") throw new Error("expected the list first");
     expect(load.transfer).toEqual([load.request.positions.buffer]);
-    expect(pointIndices(await grouping.visible(WORLD, 17))).toEqual([0, 1]);
   });
 
   it("answers the open question on the page with the newest list when the worker fails", async () => {
@@ -85,16 +131,17 @@ describe("createMarkerGrouping", () => {
     const warn = console.warn;
     console.warn = () => {};
     try {
+      grouping.load(pack(WARSAW));
       const list = grouping.load(pack(WARSAW, KRAKOW, KRAKOW));
       const open = grouping.visible(WORLD, 5);
       fake.fail();
-      const reply = await open;
-      expect(reply?.list).toBe(list);
-      expect(pointIndices(reply)).toEqual(["c2", 0]);
+      const answer = await open;
+      expect(answer?.list).toBe(list);
+      expect(shown(answer)).toEqual(["c2", 0]);
       // Later lists are grouped on the page too.
       grouping.load(pack(KRAKOW));
-      expect(pointIndices(await grouping.visible(WORLD, 17))).toEqual([0]);
-      expect(fake.sent).toHaveLength(2);
+      expect(shown(await grouping.visible(WORLD, 17))).toEqual([0]);
+      expect(fake.loadsSent()).toHaveLength(1);
     } finally {
       console.warn = warn;
     }
@@ -109,7 +156,7 @@ describe("createMarkerGrouping", () => {
       answered = true;
     });
     grouping.dispose();
-    await new Promise((done) => setTimeout(done, 10));
+    await fake.run();
     expect(fake.isStopped()).toBe(true);
     expect(answered).toBe(false);
   });

@@ -1,4 +1,10 @@
-import { type BBox, GroupingHost, type GroupingReply, type GroupingRequest } from "./map_view_clusters";
+import {
+  type BBox,
+  type GroupingAnswer,
+  GroupingHost,
+  type GroupingReply,
+  type GroupingRequest,
+} from "./map_view_clusters";
 
 /**
  * Groups a list's marker positions, in a worker where the page can start
@@ -13,7 +19,7 @@ export interface MarkerGrouping {
    */
   load(pack: () => Float64Array): number;
   /** The newest list's items in a box at a zoom, or undefined when superseded. */
-  visible(bbox: BBox, zoom: number): Promise<GroupingReply | undefined>;
+  visible(bbox: BBox, zoom: number): Promise<GroupingAnswer | undefined>;
   dispose(): void;
 }
 
@@ -38,10 +44,15 @@ interface Question {
   readonly query: number;
   readonly bbox: BBox;
   readonly zoom: number;
-  readonly resolve: (reply: GroupingReply | undefined) => void;
+  readonly resolve: (answer: GroupingAnswer | undefined) => void;
 }
 
-/** Without a worker (tests in Node, a page that cannot start one) the same host runs in the page. */
+/**
+ * Without a worker (tests in Node, a page that cannot start one) the same
+ * host runs in the page. With one, at most one list is being built at a
+ * time: a list handed in meanwhile waits, and only the newest waiting one
+ * is sent, so quick changes never queue builds that nobody will see.
+ */
 export function createMarkerGrouping(
   startWorker: () => GroupingWorker | undefined = startModuleWorker,
 ): MarkerGrouping {
@@ -50,24 +61,57 @@ export function createMarkerGrouping(
   let list = 0;
   let query = 0;
   let latestPack: (() => Float64Array) | undefined;
+  /** The question not yet answered or superseded; asked of the worker unless a list waits. */
   let open: Question | undefined;
+  let building = false;
+  let waitingList: { readonly list: number; readonly pack: () => Float64Array } | undefined;
 
-  function deliver(reply: GroupingReply): void {
-    if (open?.query !== reply.query) return;
+  /** Only the newest question, answered over the newest list, is passed on. */
+  function deliver(answer: GroupingAnswer): void {
+    if (open?.query !== answer.query || answer.list !== list) return;
     const { resolve } = open;
     open = undefined;
-    resolve(reply);
+    resolve(answer);
   }
 
-  function answerLocally(question: Question): void {
-    const reply = local.handle({
+  function ask(question: Question): void {
+    const request: GroupingRequest = {
       kind: "visible",
       query: question.query,
       bbox: question.bbox,
       zoom: question.zoom,
-    });
+    };
+    if (worker !== undefined) {
+      worker.postMessage(request, []);
+      return;
+    }
+    const answer = local.handle(request);
     // Answered on a later tick like the worker's, so callers see one order of events.
-    if (reply !== undefined) queueMicrotask(() => deliver(reply));
+    if (answer.kind === "visible") queueMicrotask(() => deliver(answer));
+  }
+
+  /** Sends a list, then the open question again: asked before, it was answered over an older list. */
+  function sendList(sent: number, pack: () => Float64Array): void {
+    const positions = pack();
+    if (worker === undefined) {
+      local.handle({ kind: "load", list: sent, positions });
+    } else {
+      building = true;
+      worker.postMessage({ kind: "load", list: sent, positions }, [positions.buffer]);
+    }
+    if (open !== undefined) ask(open);
+  }
+
+  function onReply(reply: GroupingReply): void {
+    if (reply.kind === "visible") {
+      deliver(reply);
+      return;
+    }
+    building = false;
+    const next = waitingList;
+    if (next === undefined) return;
+    waitingList = undefined;
+    sendList(next.list, next.pack);
   }
 
   /** A worker that cannot load (a blocked script) or throws: the page takes over the newest list and question. */
@@ -75,12 +119,14 @@ export function createMarkerGrouping(
     console.warn("Marker grouping worker failed; grouping on the page instead", event);
     worker?.terminate();
     worker = undefined;
-    if (latestPack !== undefined) local.handle({ kind: "load", list, positions: latestPack() });
-    if (open !== undefined) answerLocally(open);
+    building = false;
+    waitingList = undefined;
+    if (latestPack !== undefined) sendList(list, latestPack);
+    else if (open !== undefined) ask(open);
   }
 
   if (worker !== undefined) {
-    worker.onmessage = (event) => deliver(event.data);
+    worker.onmessage = (event) => onReply(event.data);
     worker.onerror = fallBack;
   }
 
@@ -88,28 +134,28 @@ export function createMarkerGrouping(
     load(pack) {
       list += 1;
       latestPack = pack;
-      const positions = pack();
-      if (worker !== undefined) worker.postMessage({ kind: "load", list, positions }, [positions.buffer]);
-      else local.handle({ kind: "load", list, positions });
+      if (building) waitingList = { list, pack };
+      else sendList(list, pack);
       return list;
     },
     visible(bbox, zoom) {
       query += 1;
       open?.resolve(undefined);
       let resolve: Question["resolve"] = () => {};
-      const asked = new Promise<GroupingReply | undefined>((settle) => {
+      const asked = new Promise<GroupingAnswer | undefined>((settle) => {
         resolve = settle;
       });
       const question: Question = { query, bbox, zoom, resolve };
       open = question;
-      if (worker !== undefined) worker.postMessage({ kind: "visible", query, bbox, zoom }, []);
-      else answerLocally(question);
+      // A waiting list goes out first, and this question right after it.
+      if (waitingList === undefined) ask(question);
       return asked;
     },
     dispose() {
       worker?.terminate();
       worker = undefined;
       open = undefined;
+      waitingList = undefined;
     },
   };
 }

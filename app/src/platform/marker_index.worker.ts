@@ -5,6 +5,12 @@ import { GroupingHost, type GroupingRequest } from "./map_view_clusters";
 const host = new GroupingHost();
 
 self.addEventListener("message", (event: MessageEvent<GroupingRequest>) => {
+  const start = performance.now();
   const reply = host.handle(event.data);
-  if (reply !== undefined) self.postMessage(reply);
+  // In the worker's own timeline, where the map bench reads how long the worker was busy.
+  performance.measure(event.data.kind === "load" ? "tarnivo:cluster-build" : "tarnivo:cluster-visible", {
+    start,
+    end: performance.now(),
+  });
+  self.postMessage(reply);
 });

@@ -8,10 +8,11 @@ import { drawClusterBubble, drawPointMarker, drawUserMarker } from "./point_mark
 const TILE_URL: string = appSettings.tileUrl;
 const ATTRIBUTION = "© OpenStreetMap contributors";
 /**
- * Regrouping tens of thousands of points takes longer than a frame on a
- * phone, so while the user types over a large list the markers follow once
- * typing pauses; the count follows every keystroke. Smaller lists and new
- * loads are regrouped at once.
+ * Regrouping tens of thousands of points takes a few hundred milliseconds
+ * on a phone, even off the page's thread, so while the user types over a
+ * large list the markers follow once typing pauses rather than chasing
+ * every keystroke's list; the count follows every keystroke. Smaller lists
+ * and new loads are regrouped at once.
  */
 const REGROUP_AT_ONCE_UP_TO = 5_000;
 const REGROUP_PAUSE_MS = 150;
