@@ -113,6 +113,11 @@ const PAGE_PROBE = `
   localStorage.setItem("CapacitorStorage.hasSeenOnboarding", "true");
   window.benchEvents = { pointerup: [], wheel: [], stopped: [] };
   window.benchFrames = [];
+  window.benchLongTasks = [];
+  // Main-thread tasks over 50 ms: what a freeze after typing looks like to the user.
+  new PerformanceObserver(function (list) {
+    for (const e of list.getEntries()) window.benchLongTasks.push([e.startTime, e.duration]);
+  }).observe({ type: "longtask", buffered: true });
   for (const type of ["pointerup", "wheel"]) {
     addEventListener(type, function () { window.benchEvents[type].push(performance.now()); }, { capture: true, passive: true });
   }
@@ -158,6 +163,17 @@ async function openPage(browser: Browser, url: string): Promise<Session> {
 const durations = (page: Page, name: string) =>
   page.evaluate((n) => performance.getEntriesByName(n).map((e) => e.duration), name);
 
+/**
+ * Durations of a measure in the marker grouping worker's own timeline.
+ * Chromium's CPU throttling slows only the page, not its workers (asking a
+ * worker target for it fails), so these are full-speed figures.
+ */
+async function workerDurations(page: Page, name: string): Promise<number[]> {
+  const worker = page.workers().find((w) => w.url().includes("marker_index.worker"));
+  if (worker === undefined) return [];
+  return worker.evaluate((n) => performance.getEntriesByName(n).map((e) => e.duration), name);
+}
+
 async function waitForEntries(page: Page, name: string, count: number): Promise<void> {
   await page.waitForFunction(
     ([n, c]) => performance.getEntriesByName(n as string).length >= (c as number),
@@ -195,6 +211,13 @@ async function gestureFigures(page: Page, eventType: "pointerup" | "wheel", from
 
 const now = (page: Page) => page.evaluate(() => performance.now());
 
+/** The longest main-thread task that started at or after a moment. */
+const longestTaskSince = (page: Page, from: number) =>
+  page.evaluate((since) => {
+    const tasks = (window as unknown as { benchLongTasks: [number, number][] }).benchLongTasks;
+    return Math.max(0, ...tasks.filter(([start]) => start >= since).map(([, duration]) => duration));
+  }, from);
+
 async function pan(page: Page) {
   const from = await now(page);
   await page.mouse.move(187, 450);
@@ -227,6 +250,12 @@ interface Figures {
   filterMax: number;
   indexMean: number;
   indexMax: number;
+  typingLongTask: number;
+  /** The longest marker redraw on the page while typing and regrouping. */
+  regroupRedraw: number;
+  /** The worker's busy time for the loaded list (build + its question), and per list after typing. */
+  workerFirst: number;
+  workerBuilds: number[];
   panFrame: number;
   panSettle: number;
   zoomStopped: number;
@@ -243,11 +272,17 @@ async function measureApp(browser: Browser, origin: string): Promise<Figures> {
   const [getPoints = 0] = await durations(page, "tarnivo:get-points");
   const [convert = 0] = await durations(page, "tarnivo:convert");
   const [answerToMarkers = 0] = await durations(page, "tarnivo:answer-to-markers");
+  // The loaded list is the newest one so far (an empty list comes before it).
+  const buildsBefore = await workerDurations(page, "tarnivo:cluster-build");
+  const firstBuild = buildsBefore.at(-1) ?? 0;
+  const firstQuestion = (await workerDurations(page, "tarnivo:cluster-visible")).at(-1) ?? 0;
   const drawnMarkers = `${await page.getAttribute("[data-markers]", "data-markers")} markers + ${await page.getAttribute("[data-clusters]", "data-clusters")} bubbles`;
   const filtersBefore = (await durations(page, "tarnivo:apply-filters")).length;
   const indexBefore = (await durations(page, "tarnivo:cluster-index")).length;
+  const redrawsBefore = (await durations(page, "tarnivo:map-redraw")).length;
   const field = page.getByRole("searchbox");
   await field.click();
+  const typingFrom = await now(page);
   for (const key of TYPED) {
     await page.keyboard.type(key);
     await waitForEntries(page, "tarnivo:apply-filters", filtersBefore + TYPED.indexOf(key) + 1);
@@ -258,6 +293,9 @@ async function measureApp(browser: Browser, origin: string): Promise<Figures> {
   // Let the regrouping that follows typing finish before the gestures.
   await page.waitForTimeout(1500);
   const index = (await durations(page, "tarnivo:cluster-index")).slice(indexBefore);
+  const typingLongTask = await longestTaskSince(page, typingFrom);
+  const regroupRedraw = Math.max(0, ...(await durations(page, "tarnivo:map-redraw")).slice(redrawsBefore));
+  const workerBuilds = (await workerDurations(page, "tarnivo:cluster-build")).slice(buildsBefore.length);
   const panned = await pan(page);
   const zoomedIn = await zoom(page, -100);
   await close();
@@ -270,6 +308,10 @@ async function measureApp(browser: Browser, origin: string): Promise<Figures> {
     filterMax: Math.max(...filters),
     indexMean: mean(index),
     indexMax: Math.max(...index),
+    typingLongTask,
+    regroupRedraw,
+    workerFirst: firstBuild + firstQuestion,
+    workerBuilds,
     panFrame: panned.maxFrame,
     panSettle: panned.settle,
     zoomFrame: zoomedIn.maxFrame,
@@ -304,6 +346,10 @@ async function measureNaive(browser: Browser, origin: string): Promise<Figures> 
     filterMax: Math.max(...filters),
     indexMean: 0,
     indexMax: 0,
+    typingLongTask: Number.NaN,
+    regroupRedraw: 0,
+    workerFirst: 0,
+    workerBuilds: [],
     panFrame: panned.maxFrame,
     panSettle: panned.settle,
     zoomFrame: zoomedIn.maxFrame,
@@ -328,6 +374,18 @@ function printFigures(title: string, f: Figures): void {
     console.log(
       `  regrouping after typing         ${ms(f.indexMean)} mean, ${ms(f.indexMax)} max (large lists wait for a pause)`,
     );
+  if (!Number.isNaN(f.typingLongTask))
+    console.log(
+      `  longest main-thread task, typing and regrouping ${ms(f.typingLongTask)}; longest marker redraw in it ${ms(f.regroupRedraw)}`,
+    );
+  if (f.workerFirst > 0) {
+    // Scaled by the page's slowdown: a phone's other cores are no faster than the one the page runs on.
+    const slowed = f.answerToMarkers + (CPU_SLOWDOWN - 1) * f.workerFirst;
+    console.log(
+      `  grouping worker, full speed     ${ms(f.workerFirst)} first list; builds after typing: ${f.workerBuilds.map((x) => x.toFixed(1)).join(", ")}`,
+    );
+    console.log(`  answer -> markers, worker slowed ${CPU_SLOWDOWN}x too (estimate) ${ms(slowed)}`);
+  }
   console.log(
     `  pan: longest frame              ${ms(f.panFrame)}; marker redraw after it stopped ${ms(f.panSettle)}`,
   );
