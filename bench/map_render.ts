@@ -372,7 +372,7 @@ function printFigures(title: string, f: Figures): void {
   console.log(`    per keystroke, then the clear: ${f.filters.map((x) => x.toFixed(1)).join(", ")}`);
   if (f.indexMax > 0)
     console.log(
-      `  regrouping after typing         ${ms(f.indexMean)} mean, ${ms(f.indexMax)} max (large lists wait for a pause)`,
+      `  regrouping after typing         ${ms(f.indexMean)} mean, ${ms(f.indexMax)} max (list handed over -> new grouping ready; large lists wait for a pause)`,
     );
   if (!Number.isNaN(f.typingLongTask))
     console.log(
