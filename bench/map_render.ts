@@ -14,6 +14,7 @@ import { build } from "vite";
 import { SAMPLE_CITIES } from "../server/src/db/seed/cities.js";
 import { generatePoint } from "../server/src/db/seed/point_generator.js";
 import { SeededRandom } from "../server/src/db/seed/random.js";
+import { pointRecord } from "../server/src/points/point_record.js";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const APP_DIST = join(ROOT, "app/dist");
@@ -34,23 +35,14 @@ function pointsJson(count: number): string {
     const city = SAMPLE_CITIES[index % SAMPLE_CITIES.length];
     if (city === undefined) throw new Error("no sample cities");
     const row = generatePoint(city, Math.floor(index / SAMPLE_CITIES.length), random, "2026-01-01T00:00:00Z");
-    return {
-      id: String(index + 1),
-      name: row.name,
-      address: row.address,
-      postalCode: row.postal_code,
-      city: row.city,
-      latitude: row.latitude,
-      longitude: row.longitude,
-      status: row.status,
-      type: row.type,
-      storeChain: row.store_chain,
-      ...(row.phone_number ? { phoneNumber: row.phone_number } : {}),
-      ...(row.website ? { website: row.website } : {}),
-      ...(row.description ? { description: row.description } : {}),
-      averageRating: 0,
-      reviewCount: 0,
-    };
+    return pointRecord({
+      phone_number: null,
+      website: null,
+      description: null,
+      created_by: null,
+      ...row,
+      id: index + 1,
+    });
   });
   return JSON.stringify(records);
 }
