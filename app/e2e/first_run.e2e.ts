@@ -10,6 +10,13 @@ const GREEN = "rgb(46, 125, 50)";
 const LIGHT_GREEN = "rgb(139, 195, 74)";
 const LIME = "rgb(76, 175, 80)";
 
+/** What each introduction page shows: its title, main button, colour and whether it offers the long skip. */
+const INTRODUCTION = [
+  { title: "Witaj w Tarnivo", mainButton: "Dalej", colour: GREEN, skipIntroduction: true },
+  { title: "Zarabiaj na kaucji", mainButton: "Dalej", colour: LIGHT_GREEN, skipIntroduction: true },
+  { title: "Dolacz do spolecznosci", mainButton: "Rozpocznij", colour: LIME, skipIntroduction: false },
+] as const;
+
 let browser: Browser;
 let server: TestServer;
 let session: AppSession | undefined;
@@ -54,41 +61,21 @@ describe("first run", () => {
     await when.tapsTheSplash();
     await then.seesTheIntroduction();
     expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
-    await then.seesIntroductionPage(0, {
-      title: "Witaj w Tarnivo",
-      mainButton: "Dalej",
-      colour: GREEN,
-      skipIntroduction: true,
-    });
+    await then.seesIntroductionPage(0, INTRODUCTION[0]);
     await then.screenshot("introduction-1");
 
     await when.tapsButton("Dalej");
-    await then.seesIntroductionPage(1, {
-      title: "Zarabiaj na kaucji",
-      mainButton: "Dalej",
-      colour: LIGHT_GREEN,
-      skipIntroduction: true,
-    });
+    await then.seesIntroductionPage(1, INTRODUCTION[1]);
     await then.pagerRestsOnPage(1);
     await then.screenshot("introduction-2");
 
     await when.swipesToNextPage();
-    await then.seesIntroductionPage(2, {
-      title: "Dolacz do spolecznosci",
-      mainButton: "Rozpocznij",
-      colour: LIME,
-      skipIntroduction: false,
-    });
+    await then.seesIntroductionPage(2, INTRODUCTION[2]);
     await then.pagerRestsOnPage(2);
     await then.screenshot("introduction-3");
 
     await when.swipesToPreviousPage();
-    await then.seesIntroductionPage(1, {
-      title: "Zarabiaj na kaucji",
-      mainButton: "Dalej",
-      colour: LIGHT_GREEN,
-      skipIntroduction: true,
-    });
+    await then.seesIntroductionPage(1, INTRODUCTION[1]);
     await then.pagerRestsOnPage(1);
     await when.swipesToNextPage();
     await then.pagerRestsOnPage(2);
