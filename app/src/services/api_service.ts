@@ -6,13 +6,13 @@ import {
   describeError,
   fetchRecordList,
   getRequest,
+  jsonHeaders,
   pathSegment,
   postRequest,
   type ResultMap,
   readObject,
   readResultMap,
   resultMap,
-  signInHeaders,
 } from "./backend_exchange";
 
 export type { ResultMap } from "./backend_exchange";
@@ -151,9 +151,7 @@ export class ApiService {
 
   /** The headers of the data requests: the JSON content type, and the bearer token while one is held. */
   static headers(): RequestHeaders {
-    const headers: RequestHeaders = { "Content-Type": "application/json" };
-    if (ApiService.token !== undefined) headers.Authorization = `Bearer ${ApiService.token}`;
-    return headers;
+    return jsonHeaders(ApiService.token);
   }
 
   /** Run when the returns endpoint rejects the sign-in. */
@@ -193,7 +191,7 @@ export class ApiService {
   }
 
   private static async signIn(path: string, fields: JsonObject): Promise<ResultMap> {
-    const response = await httpRequest(postRequest(ApiService.baseUrl + path, signInHeaders(), fields));
+    const response = await httpRequest(postRequest(ApiService.baseUrl + path, jsonHeaders(), fields));
     const body = readObject(response);
     if (response.status === 200) await ApiService.adoptSignIn(body);
     return resultMap(response.status, body);
@@ -274,11 +272,7 @@ export class ApiService {
 
 /** Asks the server to revoke a token; fire and forget (see `logout`). */
 function revokeToken(token: string): void {
-  const request = postRequest(
-    `${ApiService.baseUrl}/api/auth/logout`,
-    { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-    {},
-  );
+  const request = postRequest(`${ApiService.baseUrl}/api/auth/logout`, jsonHeaders(token), {});
   httpRequest(request).catch(() => {
     // The local sign-out stands either way; the token also expires on the server.
   });

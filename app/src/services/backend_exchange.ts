@@ -13,9 +13,14 @@ import { type HttpRequest, type HttpResponse, httpRequest } from "../platform/ht
  */
 export type ResultMap = JsonObject;
 
-/** The only header of the sign-in requests: they never carry a token. */
-export function signInHeaders(): Record<string, string> {
-  return { "Content-Type": "application/json" };
+/**
+ * The JSON content type, plus the bearer header when a token is given. The
+ * sign-in requests pass none: they never carry a token.
+ */
+export function jsonHeaders(token?: string): Record<string, string> {
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  return headers;
 }
 
 /** A POST whose body is the JSON text of `fields`, in their insertion order, without extra white space. */
