@@ -13,7 +13,7 @@ import { navigationStack, type Route, type RouteTable } from "./shell/navigation
 import { NavigatorView } from "./shell/navigator_view";
 import { startNavigation } from "./shell/start_navigation";
 import { ThemeContext } from "./shell/theme";
-import { AppTheme } from "./utils/app_theme";
+import { AppTheme, themeCustomProperties } from "./utils/app_theme";
 
 /** The map's code is loaded on demand, once; the splash starts the load. */
 let mapModule: Promise<typeof import("./screens/map/map_screen")> | undefined;
@@ -57,11 +57,16 @@ export function TarnivoApp() {
     startNavigation(routeTable, INITIAL_ROUTE);
     return AppTheme.lightTheme();
   });
+  const [themeProperties] = useState(() => themeCustomProperties(theme));
   // Redrawn on every navigation, so the frame's sign-in mark is current after sign-in and logout.
   useSyncExternalStore(navigationStack.subscribe, navigationStack.snapshot);
   return (
     <ThemeContext.Provider value={theme}>
-      <div className="app-scale" data-signed-in={ApiService.isLoggedIn ? "true" : "false"}>
+      <div
+        className="app-scale"
+        style={themeProperties}
+        data-signed-in={ApiService.isLoggedIn ? "true" : "false"}
+      >
         <NavigatorView />
         <MessageHost />
       </div>

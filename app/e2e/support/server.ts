@@ -4,8 +4,8 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "../../../server/src/app";
 import { loadConfig } from "../../../server/src/config";
 
-/** The built app that every spec loads: `npm run build -w app` makes it. */
-export const APP_DIST = fileURLToPath(new URL("../../dist", import.meta.url));
+/** The built app that every test loads: `npm run build -w app` makes it (E2E_APP_DIST names another build). */
+export const APP_DIST = process.env.E2E_APP_DIST ?? fileURLToPath(new URL("../../dist", import.meta.url));
 
 export interface TestServer {
   /** Origin of the app and its API, e.g. http://127.0.0.1:41234 */

@@ -95,6 +95,22 @@ export class ApiService {
   static token: string | undefined;
   static currentUser: UserRecord | undefined;
 
+  private static readonly listeners = new Set<() => void>();
+
+  /**
+   * Calls `listener` after every change of the sign-in (restore, sign-in,
+   * logout, new totals); gives the function that stops the calls.
+   */
+  static subscribe(listener: () => void): () => void {
+    ApiService.listeners.add(listener);
+    return () => ApiService.listeners.delete(listener);
+  }
+
+  /** Tells the subscribers that `token` or `currentUser` (or a field of it) changed. */
+  static notifySignInChanged(): void {
+    for (const listener of ApiService.listeners) listener();
+  }
+
   /** Restores the sign-in from the stores; called once before the first screen draws. */
   static async init(): Promise<void> {
     const { openPreferences, protectedStore } = stores();
@@ -122,6 +138,7 @@ export class ApiService {
         ApiService.currentUser = user;
       }
     }
+    ApiService.notifySignInChanged();
   }
 
   /**
@@ -139,6 +156,7 @@ export class ApiService {
     await preferences.remove("current_user");
     ApiService.token = undefined;
     ApiService.currentUser = undefined;
+    ApiService.notifySignInChanged();
   }
 
   static get isLoggedIn(): boolean {
@@ -168,6 +186,7 @@ export class ApiService {
     const user = reply.user;
     ApiService.token = typeof token === "string" ? token : undefined;
     ApiService.currentUser = isJsonObject(user) ? user : undefined;
+    ApiService.notifySignInChanged();
     const { openPreferences, protectedStore } = stores();
     const preferences = await openPreferences();
     if (ApiService.token === undefined) throw new Error("sign-in reply without a token");

@@ -264,6 +264,36 @@ export function elevationShadow(elevation: number): string {
 /** The family the screens give most of their texts; the theme's own styles use the platform font. */
 const poppins = '"Poppins", system-ui, sans-serif';
 
+function kebab(name: string): string {
+  return name.replace(/[A-Z0-9]+/g, (part) => `-${part.toLowerCase()}`);
+}
+
+/** A CSS custom property name. */
+export type CustomProperty = `--${string}`;
+
+/**
+ * The theme as CSS custom properties, set once on the sizing frame so every
+ * stylesheet reads the same values: each palette colour as `--color-<name>`
+ * (`--color-primary`, `--color-grey-600`), the fonts as `--font-<name>`, and the
+ * sizes the theme fixes (in logical pixels, multiplied by a design unit where
+ * a stylesheet wants them scaled).
+ */
+export function themeCustomProperties(theme: Theme): Record<CustomProperty, string> {
+  const properties: Record<CustomProperty, string> = {};
+  for (const [name, value] of Object.entries(colors)) properties[`--color-${kebab(name)}`] = value;
+  properties["--font-poppins"] = poppins;
+  properties["--color-chip-selected"] = theme.chip.selected;
+  properties["--button-radius"] = String(theme.filledButton.radius);
+  properties["--input-radius"] = String(theme.inputField.radius);
+  properties["--card-radius"] = String(theme.card.radius);
+  properties["--chip-radius"] = String(theme.chip.radius);
+  properties["--message-radius"] = String(theme.messageBar.radius);
+  properties["--shadow-card"] = elevationShadow(theme.card.elevation);
+  properties["--shadow-bottom-nav"] = elevationShadow(theme.bottomNavigation.elevation);
+  properties["--shadow-fab"] = elevationShadow(theme.floatingActionButton.elevation);
+  return properties;
+}
+
 export const AppTheme = {
   colors,
   fonts: { poppins },
