@@ -29,7 +29,7 @@ async function serve(): Promise<void> {
   const { buildApp } = await import("../server/src/app.js");
   const { loadConfig } = await import("../server/src/config.js");
   const { openDatabase } = await import("../server/src/db/database.js");
-  const { migrateToLatest } = await import("../server/src/db/migrations.js");
+  const { migrateToLatest } = await import("../server/src/db/migrate.js");
   const { insertGeneratedPoints } = await import("../server/src/db/seed/seed.js");
 
   const dir = mkdtempSync(join(tmpdir(), "tarnivo-bench-"));

@@ -5,7 +5,7 @@ import { LoginThrottle } from "./auth/login_throttle.js";
 import { DummyPasswordCheck } from "./auth/passwords.js";
 import type { AppConfig } from "./config.js";
 import { openDatabase } from "./db/database.js";
-import { migrateToLatest } from "./db/migrations.js";
+import { migrateToLatest } from "./db/migrate.js";
 import { seedSampleIfEmpty } from "./db/seed/seed.js";
 import { geocoderRoutes } from "./geocoder/index.js";
 import { installErrorHandling, Messages } from "./http/errors.js";

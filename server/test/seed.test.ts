@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/database.js";
-import { migrateToLatest } from "../src/db/migrations.js";
+import { migrateToLatest } from "../src/db/migrate.js";
 import { insertGeneratedPoints, seedSampleIfEmpty } from "../src/db/seed/seed.js";
 import { POINT_STATUSES, POINT_TYPES, STORE_CHAINS } from "../src/points/values.js";
 import { body, engines, startTestApp, type TestApp } from "./support/test_app.js";

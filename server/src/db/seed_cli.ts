@@ -1,6 +1,6 @@
 import { ConfigError, loadConfig } from "../config.js";
 import { openDatabase } from "./database.js";
-import { migrateToLatest } from "./migrations.js";
+import { migrateToLatest } from "./migrate.js";
 import { insertGeneratedPoints, seedSampleIfEmpty } from "./seed/seed.js";
 
 // npm run seed -- --points 60000 [--seed 7]

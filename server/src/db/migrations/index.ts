@@ -1,0 +1,8 @@
+import { initialSchema } from "./0001_initial.js";
+import type { MigrationStep } from "./migration_step.js";
+
+/**
+ * Every schema step in the order it runs. Append a new file's step at the end;
+ * never edit or rename an applied one (databases remember steps by name).
+ */
+export const migrationSteps: readonly MigrationStep[] = [initialSchema];
