@@ -12,7 +12,7 @@ import { installErrorHandling, Messages } from "./http/errors.js";
 import { installJsonBodies } from "./http/json_body.js";
 import { installSecurity } from "./http/security.js";
 import { serveBuiltApp } from "./http/static_app.js";
-import { pointRecord } from "./points/point_record.js";
+import { loadSearchablePoints, serialisePointList } from "./points/point_queries.js";
 import { PointsCache } from "./points/points_cache.js";
 import { readPointsVersion } from "./points/points_version.js";
 import { authRoutes } from "./routes/auth.js";
@@ -60,10 +60,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     database,
     pointsCache: new PointsCache({
       readVersion: () => readPointsVersion(db),
-      serialise: async () => {
-        const rows = await db.selectFrom("points").selectAll().orderBy("id").execute();
-        return JSON.stringify(rows.map(pointRecord));
-      },
+      serialise: () => serialisePointList(db),
       recheckMs: deps.pointsRecheckMs ?? 1000,
     }),
     accountThrottle: new LoginThrottle(5, FIFTEEN_MINUTES, () => now().getTime()),
@@ -94,8 +91,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     rankingRoutes(app, context);
     returnRoutes(app, context);
     await app.register(geocoderRoutes, {
-      loadPoints: () =>
-        db.selectFrom("points").select(["name", "address", "city", "latitude", "longitude"]).execute(),
+      loadPoints: () => loadSearchablePoints(db),
       pointsVersion: () => readPointsVersion(db),
       ...(config.geocoderUpstream !== undefined && { upstream: config.geocoderUpstream }),
       ...(config.geocoderContact !== undefined && { contact: config.geocoderContact }),

@@ -3,6 +3,7 @@ import type { AppContext } from "../app_context.js";
 import { currentUser, signedIn } from "../auth/sign_in.js";
 import { writeTransaction } from "../db/transaction.js";
 import { ApiError } from "../http/errors.js";
+import { parsePointId } from "../points/point_id.js";
 import { pointRecord } from "../points/point_record.js";
 import type { Encoding, PointsSnapshot } from "../points/points_cache.js";
 import { bumpPointsVersion } from "../points/points_version.js";
@@ -57,12 +58,6 @@ const reportBody = {
   required: ["status"],
   properties: { status: { type: "string", enum: POINT_STATUSES }, message: textSchema(500) },
 } as const;
-
-/** Path ids are decimal row ids; anything else names no point. */
-export function parsePointId(text: string): number | undefined {
-  if (!/^[1-9]\d{0,14}$/.test(text)) return undefined;
-  return Number(text);
-}
 
 /** The best encoding the client accepts, preferring brotli; q=0 refuses one. */
 export function chooseEncoding(acceptEncoding: string | undefined): Encoding {

@@ -3,9 +3,9 @@ import type { AppContext } from "../app_context.js";
 import { currentUser, signedIn } from "../auth/sign_in.js";
 import { writeTransaction } from "../db/transaction.js";
 import { ApiError } from "../http/errors.js";
+import { parsePointId } from "../points/point_id.js";
 import { bumpPointsVersion } from "../points/points_version.js";
 import { publicName } from "../users/user_record.js";
-import { parsePointId } from "./points.js";
 import { textSchema } from "./text.js";
 
 const Texts = {
