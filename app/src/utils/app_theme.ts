@@ -26,6 +26,24 @@ const colors = {
   grey600: "#757575",
   white: "#FFFFFF",
   textDark: "#212121",
+  /** Rating stars. */
+  amber: "#FFC107",
+  /** "Full" status and its report chip. */
+  orange: "#FF9800",
+  /** The "crowded" report chip, the website line and the user marker. */
+  blue: "#2196F3",
+  /** Review items and the add form's location box. */
+  grey50: "#FAFAFA",
+  /** Secondary dark text (phone numbers). */
+  grey800: "#424242",
+  /** Error box of the forms: background, border, text. */
+  errorBoxBackground: "#FFEBEE",
+  errorBoxBorder: "#EF9A9A",
+  errorBoxText: "#D32F2F",
+  /** Success box of the forms: background, border, text. */
+  successBoxBackground: "#E8F5E9",
+  successBoxBorder: "#A5D6A7",
+  successBoxText: "#388E3C",
   /** Default background of message bars. */
   messageBar: "#212121",
 } as const;
