@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
-  dialogMoney,
   depositFor,
+  dialogMoney,
   formatCount,
   liveQuantity,
   parseQuantity,
