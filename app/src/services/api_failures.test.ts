@@ -230,12 +230,69 @@ describe("addReturn and a rejected sign-in", () => {
     backendAnswers(() => json(401, '{"error":"x"}'));
     expect(await addReturn()).toEqual({ statusCode: 500, error: "Błąd połączenia: Error: keystore locked" });
   });
+});
 
-  it("leaves the other operations' 401 and 403 alone", async () => {
+describe("a rejected sign-in at the other data operations", () => {
+  const refusals = [401, 403].flatMap((status) => [
+    ...submitOps.map((op) => ({ ...op, status, gives: { statusCode: status, error: "Brak dostępu" } })),
+    ...listOps.map((op) => ({ ...op, status, gives: [] })),
+  ]);
+
+  it.each(refusals)("$name answered $status signs out and gives what it gave before", async (op) => {
     signIn();
-    backendAnswers(() => json(403, '{"error":"Brak dostępu"}'));
-    expect(await submitOps[0]?.call()).toEqual({ statusCode: 403, error: "Brak dostępu" });
+    backendAnswers(() => json(op.status, '{"error":"Brak dostępu"}'));
+    const log = vi.spyOn(console, "log");
+    expect(await op.call()).toEqual(op.gives);
+    expect(ApiService.isLoggedIn).toBe(false);
+    expect(contents.protected.size + contents.plain.size).toBe(0);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it("signs out even when the refusal's body cannot be read, which still reaches the screen", async () => {
+    signIn();
+    backendAnswers(() => json(401, "<html>Unauthorized</html>", "text/html"));
+    await expect(submitOps[2]?.call()).rejects.toThrow(SyntaxError);
+    expect(ApiService.isLoggedIn).toBe(false);
+  });
+
+  it("ends nothing for a request sent signed out", async () => {
+    contents.plain.set("current_user", '{"id":1}');
+    ApiService.currentUser = { id: 1 };
+    const changed = vi.fn();
+    const stop = ApiService.subscribe(changed);
+    backendAnswers(() => json(401, '{"error":"Zaloguj się"}'));
+    for (const op of [...submitOps, ...listOps]) await op.call();
+    stop();
+    expect(changed).not.toHaveBeenCalled();
+    expect(contents.plain.get("current_user")).toBe('{"id":1}');
+  });
+
+  it("keeps a sign-in made while the refused request was on its way", async () => {
+    signIn("old-token");
+    installHttpTransport(async (request) => {
+      sent.push(request);
+      // The user signs in afresh before the sent token's refusal arrives.
+      ApiService.token = `token-${sent.length}`;
+      return json(401, '{"error":"Token wygasł"}');
+    });
+    expect((await submitOps[1]?.call())?.statusCode).toBe(401);
+    expect(await listOps[0]?.call()).toEqual([]);
+    expect(await addReturn()).toEqual({ statusCode: 401, error: "Sesja wygasła. Zaloguj się ponownie." });
+    expect(ApiService.token).toBe("token-3");
     expect(ApiService.isLoggedIn).toBe(true);
+  });
+
+  it("logs a sign-out that fails at a list operation and still gives []", async () => {
+    const failing = memoryStores(contents);
+    failing.protectedStore.remove = async () => {
+      throw new Error("keystore locked");
+    };
+    installStores(failing);
+    signIn();
+    backendAnswers(() => json(401, "{}"));
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    expect(await ApiService.getPoints()).toEqual([]);
+    expect(log.mock.calls).toEqual([["Error fetching points: Error: keystore locked"]]);
   });
 });
 

@@ -282,6 +282,18 @@ describe("a rejected sign-in at addReturn", () => {
   });
 });
 
+describe("a token the server revoked", () => {
+  it("signs the app out at the first operation that carries it", async () => {
+    await ApiService.register(ania);
+    const revoked = ApiService.token;
+    await app.inject({ method: "POST", url: "/api/auth/logout", headers: bearer(revoked) });
+    const refused = await ApiService.addReview({ pointId: "1", rating: 4, comment: "" });
+    expect(refused).toMatchObject({ statusCode: 401, error: expect.any(String) });
+    expect(ApiService.isLoggedIn).toBe(false);
+    expect(contents.protected.size + contents.plain.size).toBe(0);
+  });
+});
+
 describe("logout", () => {
   it("revokes the token on the server", async () => {
     await ApiService.register(ania);

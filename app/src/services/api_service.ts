@@ -6,6 +6,7 @@ import {
   describeError,
   fetchRecordList,
   getRequest,
+  isSignInRefused,
   jsonHeaders,
   pathSegment,
   postRequest,
@@ -172,9 +173,19 @@ export class ApiService {
     return jsonHeaders(ApiService.token);
   }
 
-  /** Run when the returns endpoint rejects the sign-in. */
+  /** Run when the backend rejects the sign-in (401 or 403 to a request that carried the token). */
   static async handleAuthError(): Promise<void> {
     await ApiService.logout();
+  }
+
+  /**
+   * Signs out after the backend refused `sentToken`, the token a request
+   * carried, so the app never looks signed in while every action fails. A
+   * request sent signed out ends nothing, and neither does a refusal that
+   * arrives after another sign-in replaced the token: that one still stands.
+   */
+  private static async signOutRefused(sentToken: string | undefined): Promise<void> {
+    if (sentToken !== undefined && sentToken === ApiService.token) await ApiService.handleAuthError();
   }
 
   /**
@@ -216,8 +227,9 @@ export class ApiService {
     return resultMap(response.status, body);
   }
 
-  // Submitting operations: a result map whatever the status; no answer or an
-  // unreadable one reaches the screen as an error.
+  // Submitting operations: a result map whatever the status (a refused
+  // sign-in is ended first); no answer or an unreadable one reaches the
+  // screen as an error.
 
   static async addPoint(point: NewPoint): Promise<ResultMap> {
     const { name, address, city, latitude, longitude, type, storeChain, phoneNumber, description } = point;
@@ -245,25 +257,30 @@ export class ApiService {
   }
 
   private static async submit(path: string, fields: JsonObject): Promise<ResultMap> {
+    const sentToken = ApiService.token;
     const response = await httpRequest(postRequest(ApiService.baseUrl + path, ApiService.headers(), fields));
+    if (isSignInRefused(response.status)) await ApiService.signOutRefused(sentToken);
     return readResultMap(response);
   }
 
   // List operations never fail: on any failure they give an empty list.
 
   static async getPoints(): Promise<JsonObject[]> {
-    const url = `${ApiService.baseUrl}/api/points`;
-    return fetchRecordList(getRequest(url, ApiService.headers()), "Error fetching points: ");
+    return ApiService.fetchList("/api/points", "Error fetching points: ");
   }
 
   static async getReviews({ pointId }: { pointId: string }): Promise<JsonObject[]> {
-    const url = `${ApiService.baseUrl}/api/reviews/${pathSegment(pointId)}`;
-    return fetchRecordList(getRequest(url, ApiService.headers()), "Error fetching reviews: ");
+    return ApiService.fetchList(`/api/reviews/${pathSegment(pointId)}`, "Error fetching reviews: ");
   }
 
   static async getRankings(): Promise<JsonObject[]> {
-    const url = `${ApiService.baseUrl}/api/rankings`;
-    return fetchRecordList(getRequest(url, ApiService.headers()), "Error fetching rankings: ");
+    return ApiService.fetchList("/api/rankings", "Error fetching rankings: ");
+  }
+
+  private static async fetchList(path: string, logPrefix: string): Promise<JsonObject[]> {
+    const sentToken = ApiService.token;
+    const request = getRequest(ApiService.baseUrl + path, ApiService.headers());
+    return fetchRecordList(request, logPrefix, () => ApiService.signOutRefused(sentToken));
   }
 
   /**
@@ -272,14 +289,15 @@ export class ApiService {
    */
   static async addReturn({ materialType, quantity, transactionNumber }: NewReturn): Promise<ResultMap> {
     try {
+      const sentToken = ApiService.token;
       const request = postRequest(`${ApiService.baseUrl}/api/returns`, ApiService.headers(), {
         materialType,
         quantity,
         transactionNumber,
       });
       const response = await httpRequest(request);
-      if (response.status === 401 || response.status === 403) {
-        await ApiService.handleAuthError();
+      if (isSignInRefused(response.status)) {
+        await ApiService.signOutRefused(sentToken);
         return { statusCode: response.status, error: SESSION_EXPIRED };
       }
       return readResultMap(response);

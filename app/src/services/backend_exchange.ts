@@ -55,14 +55,25 @@ export function readResultMap(response: HttpResponse): ResultMap {
   return resultMap(response.status, readObject(response));
 }
 
+/** The statuses by which the backend refuses a request's sign-in (token unknown, expired or revoked). */
+export function isSignInRefused(status: number): boolean {
+  return status === 401 || status === 403;
+}
+
 /**
  * One GET for a list of records. Never fails: a status other than 200 gives
- * an empty list quietly; no answer, or a body that is not a JSON array of
- * objects, gives an empty list and one console line starting with `logPrefix`.
+ * an empty list quietly (after `onRefused` for a refused sign-in); no answer,
+ * a failing `onRefused`, or a body that is not a JSON array of objects, gives
+ * an empty list and one console line starting with `logPrefix`.
  */
-export async function fetchRecordList(request: HttpRequest, logPrefix: string): Promise<JsonObject[]> {
+export async function fetchRecordList(
+  request: HttpRequest,
+  logPrefix: string,
+  onRefused: () => Promise<void> = async () => {},
+): Promise<JsonObject[]> {
   try {
     const response = await httpRequest(request);
+    if (isSignInRefused(response.status)) await onRefused();
     if (response.status !== 200) return [];
     const body: JsonValue = JSON.parse(response.text);
     if (!Array.isArray(body)) throw new TypeError(`expected a JSON array, got ${jsonKind(body)}`);
