@@ -29,7 +29,8 @@ export function commonButtonStyle({
     height: 48,
     padding: "12px 24px",
     borderRadius: 12,
-    border: `1px solid ${enabled ? borderColor : AppTheme.colors.grey300}`,
+    // Disabled changes only fill and label: the outline keeps its colour.
+    border: `1px solid ${borderColor}`,
     background: enabled ? backgroundColor : AppTheme.colors.grey300,
     color: enabled ? textColor : AppTheme.colors.grey600,
     boxShadow: "none",

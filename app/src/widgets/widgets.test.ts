@@ -29,9 +29,17 @@ describe("CommonButton", () => {
     expect(style).toMatchObject({ background: "transparent", color: "#757575", border: "1px solid #E0E0E0" });
   });
 
-  it("without an action shows as disabled: grey 300 fill, grey 600 label", () => {
-    const style = commonButtonStyle({ label: "Dalej", backgroundColor: "#2E7D32" });
-    expect(style).toMatchObject({ background: "#E0E0E0", color: "#757575", cursor: "default" });
+  it("without an action shows as disabled: grey 300 fill, grey 600 label, the outline's own colour", () => {
+    const style = commonButtonStyle({ label: "Dalej", backgroundColor: "#2E7D32", borderColor: "#1B5E20" });
+    expect(style).toMatchObject({
+      background: "#E0E0E0",
+      color: "#757575",
+      border: "1px solid #1B5E20",
+      cursor: "default",
+    });
+    expect(commonButtonStyle({ label: "Dalej", backgroundColor: "#2E7D32" }).border).toBe(
+      "1px solid #2E7D32",
+    );
   });
 });
 
