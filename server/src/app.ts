@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastif
 import type { AppContext } from "./app_context.js";
 import { LoginThrottle } from "./auth/login_throttle.js";
 import { DummyPasswordCheck } from "./auth/passwords.js";
+import { Sessions } from "./auth/sessions.js";
 import type { AppConfig } from "./config.js";
 import { openDatabase } from "./db/database.js";
 import { migrateToLatest } from "./db/migrate.js";
@@ -63,6 +64,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       serialise: () => serialisePointList(db),
       recheckMs: deps.pointsRecheckMs ?? 1000,
     }),
+    sessions: new Sessions(db, now),
     accountThrottle: new LoginThrottle(5, FIFTEEN_MINUTES, () => now().getTime()),
     addressThrottle: new LoginThrottle(30, FIFTEEN_MINUTES, () => now().getTime()),
     dummyPasswordCheck: new DummyPasswordCheck(),

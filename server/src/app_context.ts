@@ -1,5 +1,6 @@
 import type { LoginThrottle } from "./auth/login_throttle.js";
 import type { DummyPasswordCheck } from "./auth/passwords.js";
+import type { Sessions } from "./auth/sessions.js";
 import type { Database } from "./db/database.js";
 import type { PointsCache } from "./points/points_cache.js";
 
@@ -7,6 +8,7 @@ import type { PointsCache } from "./points/points_cache.js";
 export interface AppContext {
   database: Database;
   pointsCache: PointsCache;
+  sessions: Sessions;
   /** Failed logins per account and per client address. */
   accountThrottle: LoginThrottle;
   addressThrottle: LoginThrottle;

@@ -162,12 +162,14 @@ describe.each(engines)("accounts on %s", (engine) => {
     expect(response.statusCode).toBe(200);
   });
 
-  it("expires a sign-in after 30 days on the server", async () => {
+  it("keeps a sign-in in use past 30 days and ends one left unused for 30 days", async () => {
     const { token } = await registerUser(t.app);
     const record = () => post("/api/returns", { materialType: "glass", quantity: 2 }, bearer(token));
     clock += 29 * 24 * 3600 * 1000;
     expect((await record()).statusCode).toBe(200);
     clock += 2 * 24 * 3600 * 1000;
+    expect((await record()).statusCode).toBe(200);
+    clock += 31 * 24 * 3600 * 1000;
     const expired = await record();
     expect(expired.statusCode).toBe(401);
     expect(body(expired).error).toMatch(/Sesja wygasła/);

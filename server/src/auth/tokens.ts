@@ -8,6 +8,3 @@ export function newToken(): string {
 export function tokenHash(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
-
-/** How long a sign-in lasts on the server. */
-export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../app_context.js";
 import { hashPassword, verifyPassword } from "../auth/passwords.js";
 import { AuthMessages, bearerToken } from "../auth/sign_in.js";
-import { newToken, SESSION_LIFETIME_MS, tokenHash } from "../auth/tokens.js";
 import { isUniqueViolation, writeTransaction } from "../db/transaction.js";
 import { ApiError } from "../http/errors.js";
 import { type UserRow, userRecord } from "../users/user_record.js";
@@ -54,23 +53,7 @@ interface RegisterBody extends LoginBody {
 
 /** Opens a session for the user and gives the sign-in answer. */
 async function signIn(context: AppContext, user: UserRow) {
-  const token = newToken();
-  const now = context.now();
-  // Expired sign-ins of this user are dead weight; drop them as a new one starts.
-  await context.database.db
-    .deleteFrom("sessions")
-    .where("user_id", "=", user.id)
-    .where("expires_at", "<=", now.toISOString())
-    .execute();
-  await context.database.db
-    .insertInto("sessions")
-    .values({
-      token_hash: tokenHash(token),
-      user_id: user.id,
-      created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + SESSION_LIFETIME_MS).toISOString(),
-    })
-    .execute();
+  const token = await context.sessions.open(user.id);
   return { message: "Zalogowano.", token, user: userRecord(user) };
 }
 
@@ -182,12 +165,7 @@ export function authRoutes(app: FastifyInstance, context: AppContext): void {
   app.post("/api/auth/logout", async (request: FastifyRequest) => {
     const token = bearerToken(request);
     if (token === undefined) throw new ApiError(401, AuthMessages.missing);
-    const deleted = await db
-      .deleteFrom("sessions")
-      .where("token_hash", "=", tokenHash(token))
-      .where("expires_at", ">", context.now().toISOString())
-      .executeTakeFirst();
-    if (deleted.numDeletedRows === 0n) throw new ApiError(401, AuthMessages.invalid);
+    if (!(await context.sessions.close(token))) throw new ApiError(401, AuthMessages.invalid);
     return { message: Texts.loggedOut };
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AppContext } from "../app_context.js";
-import { currentUser, signedIn } from "../auth/sign_in.js";
+import { currentUser, requireSignIn } from "../auth/sign_in.js";
 import { writeTransaction } from "../db/transaction.js";
 import { ApiError } from "../http/errors.js";
 import { parsePointId } from "../points/point_id.js";
@@ -102,7 +102,7 @@ export function pointRoutes(app: FastifyInstance, context: AppContext): void {
   app.post<{ Body: AddPointBody }>(
     "/api/points",
     {
-      preValidation: signedIn(context),
+      preValidation: requireSignIn(context),
       schema: { body: addPointBody },
       config: { fieldMessages: { website: Texts.website } },
     },
@@ -145,7 +145,7 @@ export function pointRoutes(app: FastifyInstance, context: AppContext): void {
 
   app.post<{ Params: { id: string }; Body: { status: PointStatus; message?: string } }>(
     "/api/points/:id/report",
-    { preValidation: signedIn(context), schema: { body: reportBody } },
+    { preValidation: requireSignIn(context), schema: { body: reportBody } },
     async (request) => {
       const user = currentUser(request);
       const pointId = parsePointId(request.params.id);

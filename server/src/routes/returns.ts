@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../app_context.js";
-import { currentUser, signedIn } from "../auth/sign_in.js";
+import { currentUser, requireSignIn } from "../auth/sign_in.js";
 import { writeTransaction } from "../db/transaction.js";
 import { ApiError } from "../http/errors.js";
 import { zloty } from "../users/user_record.js";
@@ -39,7 +39,7 @@ export function returnRoutes(app: FastifyInstance, context: AppContext): void {
   app.post<{ Body: AddReturnBody }>(
     "/api/returns",
     {
-      preValidation: signedIn(context),
+      preValidation: requireSignIn(context),
       schema: { body: addReturnBody },
       config: {
         fieldMessages: {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../app_context.js";
-import { currentUser, signedIn } from "../auth/sign_in.js";
+import { currentUser, requireSignIn } from "../auth/sign_in.js";
 import { writeTransaction } from "../db/transaction.js";
 import { ApiError } from "../http/errors.js";
 import { parsePointId } from "../points/point_id.js";
@@ -69,7 +69,7 @@ export function reviewRoutes(app: FastifyInstance, context: AppContext): void {
   app.post<{ Body: AddReviewBody }>(
     "/api/reviews",
     {
-      preValidation: signedIn(context),
+      preValidation: requireSignIn(context),
       schema: { body: addReviewBody },
       config: { fieldMessages: { rating: Texts.rating, comment: Texts.comment } },
     },
