@@ -32,6 +32,27 @@ describe("parseSuggestions", () => {
   });
 
   it.each([
+    { lat: "52.2297", reads: 52.2297 },
+    { lat: "-0.5", reads: -0.5 },
+    { lat: "54", reads: 54 },
+    { lat: "007.10", reads: 7.1 },
+    { lat: "0x32", reads: "refused" },
+    { lat: " 52.1 ", reads: "refused" },
+    { lat: "", reads: "refused" },
+    { lat: "1e3", reads: "refused" },
+    { lat: "+52.1", reads: "refused" },
+    { lat: ".5", reads: "refused" },
+    { lat: "52.", reads: "refused" },
+    { lat: "52,1", reads: "refused" },
+    { lat: "Infinity", reads: "refused" },
+    { lat: "٥٢", reads: "refused" },
+  ])("reads the coordinate text $lat as $reads", ({ lat, reads }) => {
+    const body = JSON.stringify([{ display_name: "x", lat, lon: "19.94" }]);
+    if (reads === "refused") expect(() => parseSuggestions(body)).toThrow(/"lat" is not a decimal text/);
+    else expect(parseSuggestions(body)[0]?.lat).toBe(reads);
+  });
+
+  it.each([
     ["an object", '{"display_name":"x"}'],
     ["not JSON", "<html>"],
     ["a number for lat", '[{"display_name":"x","lat":50,"lon":"19"}]'],

@@ -54,8 +54,16 @@ function suggestionFromElement(element: unknown): AddressSuggestion {
   return { display_name, lat: coordinate(lat, "lat"), lon: coordinate(lon, "lon") };
 }
 
+/**
+ * A coordinate as the geocoder writes it: plain decimal notation, an optional
+ * minus and digits with an optional fraction ("52.2297", "-0.5"). `Number`
+ * alone would also take hexadecimal, exponents, padding and an empty text.
+ */
+const DECIMAL_TEXT = /^-?\d+(\.\d+)?$/;
+
 function coordinate(value: unknown, key: string): number {
-  const parsed = typeof value === "string" && value.trim() !== "" ? Number(value) : Number.NaN;
-  if (!Number.isFinite(parsed)) throw new TypeError(`geocoder element "${key}" is not a decimal text`);
-  return parsed;
+  if (typeof value !== "string" || !DECIMAL_TEXT.test(value)) {
+    throw new TypeError(`geocoder element "${key}" is not a decimal text`);
+  }
+  return Number(value);
 }
