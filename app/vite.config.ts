@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { buildSettings, contentSecurityPolicy } from "./src/platform/build_settings.js";
+import { buildSettings, contentSecurityPolicy } from "./src/platform/settings/build_settings.js";
 
 /**
  * Puts the Content-Security-Policy for this build's service addresses into

@@ -5,7 +5,7 @@ import "./styles/widgets.css";
 import "./styles/screens.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { installPlatformStores } from "./platform/platform_stores";
+import { installPlatformStores } from "./platform/storage/platform_stores";
 import { ApiService } from "./services/api_service";
 import { TarnivoApp } from "./tarnivo_app";
 

@@ -9,9 +9,9 @@ import { SplashScreen } from "./screens/splash_screen";
 import { WalletScreen } from "./screens/wallet_screen";
 import { ApiService } from "./services/api_service";
 import { MessageHost } from "./shell/message_host";
-import { navigationStack, type Route, type RouteTable } from "./shell/navigation";
-import { NavigatorView } from "./shell/navigator_view";
-import { startNavigation } from "./shell/start_navigation";
+import { navigationStack, type Route, type RouteTable } from "./shell/navigation/navigation";
+import { NavigatorView } from "./shell/navigation/navigator_view";
+import { startNavigation } from "./shell/navigation/start_navigation";
 import { ThemeContext } from "./shell/theme";
 import { AppTheme, themeCustomProperties } from "./utils/app_theme";
 

@@ -1,6 +1,6 @@
 import { deflateSync } from "node:zlib";
 import type { BrowserContext } from "playwright-core";
-import { buildSettings, policySource } from "../../src/platform/build_settings";
+import { buildSettings, policySource } from "../../src/platform/settings/build_settings";
 
 /** The tile address template the app was built with (the default build settings unless VITE_TILE_URL was set). */
 export const TILE_URL = buildSettings({ VITE_TILE_URL: process.env.VITE_TILE_URL }).tileUrl;

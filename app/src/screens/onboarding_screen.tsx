@@ -1,5 +1,5 @@
 import { type ComponentType, useRef, useState } from "react";
-import { stores } from "../platform/stores";
+import { stores } from "../platform/storage/stores";
 import { hu, replaceRoute, ru, tu, useStillShown, wu } from "../shell";
 import { AppTheme, withOpacity } from "../utils/app_theme";
 import { CommonButton } from "../widgets/common_button";

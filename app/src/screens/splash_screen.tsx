@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { stores } from "../platform/stores";
+import { stores } from "../platform/storage/stores";
 import { hu, preloadRoute, replaceRoute, ru, tu, useStillShown, wu } from "../shell";
 import { AppTheme, withOpacity } from "../utils/app_theme";
 import { elasticOut, interval } from "../widgets/curves";

@@ -2,8 +2,8 @@
 // and character sets. A stub transport plays the backend here.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type HttpRequest, installHttpTransport, type RawHttpResponse } from "../platform/http";
-import { type MemoryStoreContents, memoryStores } from "../platform/memory_stores";
-import { installStores } from "../platform/stores";
+import { type MemoryStoreContents, memoryStores } from "../platform/storage/memory_stores";
+import { installStores } from "../platform/storage/stores";
 import { ApiService } from "./api_service";
 
 type Answer = RawHttpResponse | Error;

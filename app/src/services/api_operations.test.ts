@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildApp } from "../../../server/src/app";
 import { loadConfig } from "../../../server/src/config";
 import { fetchTransport, type HttpRequest, installHttpTransport } from "../platform/http";
-import { type MemoryStoreContents, memoryStores } from "../platform/memory_stores";
-import { installStores } from "../platform/stores";
+import { type MemoryStoreContents, memoryStores } from "../platform/storage/memory_stores";
+import { installStores } from "../platform/storage/stores";
 import { ApiService } from "./api_service";
 
 const JSON_ONLY = { "Content-Type": "application/json" };

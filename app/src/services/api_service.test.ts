@@ -3,8 +3,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { JsonObject } from "../models/json";
 import { installHttpTransport } from "../platform/http";
-import { type MemoryStoreContents, memoryStores } from "../platform/memory_stores";
-import { installStores, type Stores } from "../platform/stores";
+import { type MemoryStoreContents, memoryStores } from "../platform/storage/memory_stores";
+import { installStores, type Stores } from "../platform/storage/stores";
 import { ApiService } from "./api_service";
 
 let contents: MemoryStoreContents;

@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject } from "../models/json";
-import { appSettings } from "../platform/app_settings";
+import { appSettings } from "../platform/settings/app_settings";
 import { httpRequest } from "../platform/http";
-import { stores } from "../platform/stores";
+import { stores } from "../platform/storage/stores";
 import {
   describeError,
   fetchRecordList,

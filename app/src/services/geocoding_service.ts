@@ -1,4 +1,4 @@
-import { appSettings } from "../platform/app_settings";
+import { appSettings } from "../platform/settings/app_settings";
 import { type HttpResponse, httpRequest } from "../platform/http";
 
 /** One address found by the geocoder, as the suggestion list shows it. */

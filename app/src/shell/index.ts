@@ -1,7 +1,7 @@
 /** Everything screens use from the shell. */
 export { type FieldCheck, type FieldErrors, FormValidation, useFormValidation } from "./form_validation";
 export { type MessageAction, showMessage } from "./messages";
-export { closeTop, openRoute, preloadRoute, replaceRoute, showModal, showSheet } from "./navigation";
-export { useStillShown } from "./still_shown";
+export { closeTop, openRoute, preloadRoute, replaceRoute, showModal, showSheet } from "./navigation/navigation";
+export { useStillShown } from "./navigation/still_shown";
 export { useTheme } from "./theme";
 export { hu, ru, sizingFactors, tu, wu } from "./units";

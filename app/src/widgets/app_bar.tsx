@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { closeTop } from "../shell/navigation";
+import { closeTop } from "../shell/navigation/navigation";
 import { useTheme } from "../shell/theme";
 import { ArrowBackIcon } from "./icons";
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { type BottlePoint, DEFAULT_LOCATION } from "../../models/point_model";
 import { locationService } from "../../platform/location";
-import type { MapView } from "../../platform/map_view";
+import type { MapView } from "../../platform/map_view/map_view";
 import { ApiService } from "../../services/api_service";
 import { searchAddresses } from "../../services/geocoding_service";
 import { closeTop, openRoute, showSheet, useStillShown } from "../../shell";

@@ -1,5 +1,5 @@
 import { type ReactNode, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { ProgressRing } from "../widgets/progress_ring";
+import { ProgressRing } from "../../widgets/progress_ring";
 import { BottomSheetFrame } from "./bottom_sheet";
 import { type EntryPlacement, placementClasses } from "./entry_placement";
 import { ModalDialogFrame } from "./modal_dialog";

@@ -2,8 +2,8 @@
 // over an in-memory localStorage, and the sealed protected store over an
 // in-memory vault (IndexedDB itself is left to the end-to-end run).
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiService } from "../services/api_service";
-import { installHttpTransport } from "./http";
+import { ApiService } from "../../services/api_service";
+import { installHttpTransport } from "../http";
 import { loadPreferences, openOnce, type TextBackend } from "./key_value_preferences";
 import { sealedProtectedStore, type Vault } from "./sealed_protected_store";
 import { createDeviceKey, type SealedValue } from "./sealed_values";

@@ -1,4 +1,4 @@
-import type { LatLng } from "../models/point_model";
+import type { LatLng } from "../../models/point_model";
 
 /** How the screen draws its markers; the view places them and reports taps. */
 export interface MapViewOptions<T> {

@@ -1,5 +1,5 @@
 import Supercluster, { type AnyProps, type ClusterProperties, type PointFeature } from "supercluster";
-import type { LatLng } from "../models/point_model";
+import type { LatLng } from "../../models/point_model";
 
 /** Marker diameter in screen pixels; closer markers than this are grouped. */
 export const MARKER_SIZE_PX = 40;

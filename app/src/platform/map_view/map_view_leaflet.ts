@@ -1,6 +1,6 @@
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
-import type { LatLng } from "../models/point_model";
+import type { LatLng } from "../../models/point_model";
 import type { MapView, MapViewOptions } from "./map_view";
 import { type BBox, type GroupingAnswer, packPositions, type VisibleItem } from "./map_view_clusters";
 import { createMarkerGrouping } from "./marker_grouping";

@@ -1,4 +1,4 @@
-import { installSystemBack } from "../platform/system_back";
+import { installSystemBack } from "../../platform/system_back/system_back";
 import { configureRoutes, goBack, navigationStack, type RouteTable, screenFor } from "./navigation";
 
 let started = false;
