@@ -61,6 +61,12 @@ export function isSignInRefused(status: number): boolean {
 }
 
 /**
+ * A list answer: the records, or `failed` when there was no answer, the
+ * status was not 200, or the body was not a JSON array of objects.
+ */
+export type RecordListAnswer = { failed: false; records: JsonObject[] } | { failed: true };
+
+/**
  * One GET for a list of records. Never fails: a status other than 200 gives
  * an empty list quietly (after `onRefused` for a refused sign-in); no answer,
  * a failing `onRefused`, or a body that is not a JSON array of objects, gives
@@ -71,10 +77,20 @@ export async function fetchRecordList(
   logPrefix: string,
   onRefused: () => Promise<void> = async () => {},
 ): Promise<JsonObject[]> {
+  const answer = await fetchRecordAnswer(request, logPrefix, onRefused);
+  return answer.failed ? [] : answer.records;
+}
+
+/** `fetchRecordList` that tells a failure from an empty list, for a screen that says which it was. */
+export async function fetchRecordAnswer(
+  request: HttpRequest,
+  logPrefix: string,
+  onRefused: () => Promise<void> = async () => {},
+): Promise<RecordListAnswer> {
   try {
     const response = await httpRequest(request);
     if (isSignInRefused(response.status)) await onRefused();
-    if (response.status !== 200) return [];
+    if (response.status !== 200) return { failed: true };
     const body: JsonValue = JSON.parse(response.text);
     if (!Array.isArray(body)) throw new TypeError(`expected a JSON array, got ${jsonKind(body)}`);
     const records: JsonObject[] = [];
@@ -83,10 +99,10 @@ export async function fetchRecordList(
         throw new TypeError(`element ${index} is ${jsonKind(element)}, not an object`);
       records.push(element);
     }
-    return records;
+    return { failed: false, records };
   } catch (error) {
     console.log(logPrefix + describeError(error));
-    return [];
+    return { failed: true };
   }
 }
 
