@@ -94,7 +94,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     returnRoutes(app, context);
     await app.register(geocoderRoutes, {
       loadPoints: () => loadSearchablePoints(db),
-      pointsVersion: () => readPointsVersion(db),
+      // The list's cache already knows the version and how long to trust it.
+      pointsVersion: async () => (await context.pointsCache.current()).version,
       ...(config.geocoderUpstream !== undefined && { upstream: config.geocoderUpstream }),
       ...(config.geocoderContact !== undefined && { contact: config.geocoderContact }),
     });
