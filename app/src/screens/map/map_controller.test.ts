@@ -71,7 +71,7 @@ describe("loadPoints", () => {
     await controller.loadPoints();
     expect(ids(controller)).toEqual(["1", "2"]);
     expect(controller.state.isLoading).toBe(false);
-    expect(log).toHaveBeenCalledWith("Error loading points: ", expect.any(TypeError));
+    expect(log).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/^Error loading points: TypeError: ./));
   });
 
   it("keeps a chosen city that no point has any more", async () => {
@@ -152,7 +152,7 @@ describe("initializeMap", () => {
       }),
     });
     await controller.initializeMap();
-    expect(log).toHaveBeenCalledWith("Error getting location: ", failure);
+    expect(log).toHaveBeenCalledExactlyOnceWith("Error getting location: Error: timeout");
     expect(moves).toEqual([]);
   });
 
@@ -226,7 +226,9 @@ describe("address search", () => {
     for (let i = 0; i < 3; i++) await controller.searchAddress("Krak");
     expect(controller.state.suggestions).toEqual([krakow]);
     expect(controller.state.isSearching).toBe(false);
-    expect(log).toHaveBeenCalledExactlyOnceWith("Geocoding error: ", failure);
+    expect(log).toHaveBeenCalledExactlyOnceWith(
+      "Geocoding error: TypeError: geocoder answer is not an array",
+    );
   });
 
   it("hides the list for an empty answer", async () => {

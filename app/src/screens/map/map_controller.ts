@@ -1,6 +1,7 @@
 import type { JsonObject } from "../../models/json";
 import { type BottlePoint, type LatLng, type PointStatus, pointFromRecord } from "../../models/point_model";
 import type { LocationService } from "../../platform/location";
+import { describeError } from "../../services/backend_exchange";
 import type { AddressSuggestion } from "../../services/geocoding_service";
 import { chosenFieldText, MIN_QUERY_LENGTH, SEARCH_PAUSE_MS } from "./address_search";
 import {
@@ -56,7 +57,8 @@ export interface MapScreenDeps {
   showPointDetails(input: PointDetailsInput): Promise<void>;
   /** Is the map screen still on the stack? Checked after every wait. */
   stillShown(): boolean;
-  log(message: string, error: unknown): void;
+  /** Writes one console line. */
+  log(line: string): void;
 }
 
 /** Bottom bar items 1 to 3 and the routes they open. */
@@ -147,7 +149,7 @@ export class MapController {
         filteredPoints: this.filter(),
       });
     } catch (error) {
-      this.deps.log("Error loading points: ", error);
+      this.deps.log(`Error loading points: ${describeError(error)}`);
       if (this.deps.stillShown()) this.update({ isLoading: false });
     }
   }
@@ -176,7 +178,7 @@ export class MapController {
       this.update({ userPosition: position });
       this.moveMap?.(position, DEFAULT_ZOOM);
     } catch (error) {
-      this.deps.log("Error getting location: ", error);
+      this.deps.log(`Error getting location: ${describeError(error)}`);
     }
   }
 
@@ -189,7 +191,7 @@ export class MapController {
     try {
       this.moveMap?.(userPosition, DEFAULT_ZOOM);
     } catch (error) {
-      this.deps.log("Error getting location: ", error);
+      this.deps.log(`Error getting location: ${describeError(error)}`);
     }
   }
 
@@ -263,7 +265,7 @@ export class MapController {
         this.update({ suggestions, showSuggestions: suggestions.length > 0 });
       }
     } catch (error) {
-      this.deps.log("Geocoding error: ", error);
+      this.deps.log(`Geocoding error: ${describeError(error)}`);
     }
     if (this.deps.stillShown()) this.update({ isSearching: false });
   }
