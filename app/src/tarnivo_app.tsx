@@ -14,6 +14,7 @@ import { NavigatorView } from "./shell/navigation/navigator_view";
 import { startNavigation } from "./shell/navigation/start_navigation";
 import { ThemeContext } from "./shell/theme";
 import { AppTheme, themeCustomProperties } from "./utils/app_theme";
+import { ScreenLoading } from "./widgets/screen_loading";
 
 /** The map's code is loaded on demand, once; the splash starts the load. */
 let mapModule: Promise<typeof import("./screens/map/map_screen")> | undefined;
@@ -67,7 +68,7 @@ export function TarnivoApp() {
         style={themeProperties}
         data-signed-in={ApiService.isLoggedIn ? "true" : "false"}
       >
-        <NavigatorView />
+        <NavigatorView loading={<ScreenLoading />} />
         <MessageHost />
       </div>
     </ThemeContext.Provider>

@@ -1,5 +1,4 @@
 import { type ReactNode, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { ProgressRing } from "../../widgets/progress_ring";
 import { BottomSheetFrame } from "./bottom_sheet";
 import { type EntryPlacement, placementClasses } from "./entry_placement";
 import { ModalDialogFrame } from "./modal_dialog";
@@ -11,8 +10,12 @@ import { EntryContext } from "./still_shown";
 /** How long an entry's entrance or exit plays; matches the CSS. */
 export const TRANSITION_MS = 300;
 
-/** Draws the navigation stack: every entry stays mounted while it is on the stack. */
-export function NavigatorView() {
+/**
+ * Draws the navigation stack: every entry stays mounted while it is on the
+ * stack. `loading` is shown while a lazily loaded screen's code arrives; the
+ * root passes it so the shell needs nothing from the widget kit.
+ */
+export function NavigatorView({ loading }: { loading: ReactNode }) {
   const stack = useSyncExternalStore(navigationStack.subscribe, navigationStack.snapshot);
   const [drawn, setDrawn] = useState(() => ({ stack, rendered: mergeRendered([], stack) }));
   const initialIds = useRef(new Set(stack.map((entry) => entry.id)));
@@ -59,6 +62,7 @@ export function NavigatorView() {
         <EntryContext.Provider key={item.entry.id} value={item.entry.id}>
           <EntryView
             entry={item.entry}
+            loading={loading}
             placement={{
               top: item.entry.id === topId,
               covered: index < topScreen,
@@ -72,7 +76,15 @@ export function NavigatorView() {
   );
 }
 
-function EntryView({ entry, placement }: { entry: StackEntry; placement: EntryPlacement }): ReactNode {
+function EntryView({
+  entry,
+  placement,
+  loading,
+}: {
+  entry: StackEntry;
+  placement: EntryPlacement;
+  loading: ReactNode;
+}): ReactNode {
   switch (entry.kind) {
     case "screen": {
       const { Screen } = entry;
@@ -83,7 +95,7 @@ function EntryView({ entry, placement }: { entry: StackEntry; placement: EntryPl
           inert={!placement.top}
           aria-hidden={placement.leaving || undefined}
         >
-          <Suspense fallback={<ScreenLoading />}>
+          <Suspense fallback={loading}>
             <Screen />
           </Suspense>
         </section>
@@ -102,13 +114,4 @@ function EntryView({ entry, placement }: { entry: StackEntry; placement: EntryPl
         </BottomSheetFrame>
       );
   }
-}
-
-/** Shown while a lazily loaded screen's code arrives. */
-function ScreenLoading() {
-  return (
-    <div className="screen-loading">
-      <ProgressRing size={40} strokeWidth={3} color="#2E7D32" />
-    </div>
-  );
 }
