@@ -5,14 +5,24 @@ import { ArrowBackIcon } from "./icons";
 
 /**
  * The theme's title bar: green, flat, white centred title, and a back arrow
- * that closes the screen.
+ * that closes the screen. `light` makes it white with a dark title and arrow.
  */
-export function AppBar({ title, actions }: { title: string; actions?: ReactNode }) {
-  const { appBar } = useTheme();
+export function AppBar({
+  title,
+  actions,
+  light = false,
+}: {
+  title: string;
+  actions?: ReactNode;
+  light?: boolean;
+}) {
+  const { appBar, colorScheme } = useTheme();
+  const background = light ? colorScheme.surface : appBar.background;
+  const foreground = light ? colorScheme.onSurface : appBar.foreground;
   return (
-    <header className="app-bar" style={{ background: appBar.background, color: appBar.foreground }}>
+    <header className="app-bar" style={{ background, color: foreground }}>
       <button type="button" className="app-bar-button" aria-label="Wstecz" onClick={() => closeTop()}>
-        <ArrowBackIcon size={24} color={appBar.foreground} />
+        <ArrowBackIcon size={24} color={foreground} />
       </button>
       <h1
         className="app-bar-title"
