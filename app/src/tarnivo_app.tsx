@@ -1,4 +1,4 @@
-import { lazy, useState, useSyncExternalStore } from "react";
+import { lazy, useState } from "react";
 import { AddPointScreen } from "./screens/add_point_screen";
 import { LoginScreen } from "./screens/login_screen";
 import { OnboardingScreen } from "./screens/onboarding_screen";
@@ -7,9 +7,9 @@ import { RankingsScreen } from "./screens/rankings_screen";
 import { RegisterScreen } from "./screens/register_screen";
 import { SplashScreen } from "./screens/splash_screen";
 import { WalletScreen } from "./screens/wallet_screen";
-import { ApiService } from "./services/api_service";
+import { useSignIn } from "./services/use_sign_in";
 import { MessageHost } from "./shell/message_host";
-import { navigationStack, type Route, type RouteTable } from "./shell/navigation/navigation";
+import type { Route, RouteTable } from "./shell/navigation/navigation";
 import { NavigatorView } from "./shell/navigation/navigator_view";
 import { startNavigation } from "./shell/navigation/start_navigation";
 import { ThemeContext } from "./shell/theme";
@@ -59,15 +59,10 @@ export function TarnivoApp() {
     return AppTheme.lightTheme();
   });
   const [themeProperties] = useState(() => themeCustomProperties(theme));
-  // Redrawn on every navigation, so the frame's sign-in mark is current after sign-in and logout.
-  useSyncExternalStore(navigationStack.subscribe, navigationStack.snapshot);
+  const { isLoggedIn } = useSignIn();
   return (
     <ThemeContext.Provider value={theme}>
-      <div
-        className="app-scale"
-        style={themeProperties}
-        data-signed-in={ApiService.isLoggedIn ? "true" : "false"}
-      >
+      <div className="app-scale" style={themeProperties} data-signed-in={isLoggedIn ? "true" : "false"}>
         <NavigatorView loading={<ScreenLoading />} />
         <MessageHost />
       </div>

@@ -4,13 +4,14 @@ import { locationService } from "../../platform/location";
 import type { MapView } from "../../platform/map_view/map_view";
 import { ApiService } from "../../services/api_service";
 import { searchAddresses } from "../../services/geocoding_service";
+import { useSignIn } from "../../services/use_sign_in";
 import { closeTop, openRoute, showSheet, useStillShown } from "../../shell";
 import { hu, wu } from "../../shell/units";
 import { BottomNavBar } from "./bottom_nav_bar";
 import { FilterRow } from "./filter_row";
 import { showLoginPrompt } from "./login_prompt";
 import { MapButton } from "./map_button";
-import { DEFAULT_ZOOM, MapController } from "./map_controller";
+import { DEFAULT_ZOOM, MapController, type PointDetailsInput } from "./map_controller";
 import { PointDetailsSheet } from "./point_details_sheet";
 import { PointMap } from "./point_map";
 import { SearchField } from "./search_field";
@@ -33,9 +34,9 @@ export function MapScreen() {
         openRoute: (name) => openRoute(name),
         closeTop: () => closeTop(),
         showLoginPrompt,
-        showPointDetails: (input) => showSheet(<PointDetailsSheet {...input} />),
+        showPointDetails: (input) => showSheet(<SignedInPointSheet {...input} />),
         stillShown: () => stillShownRef.current(),
-        log: (message, error) => console.log(message, error),
+        log: (line) => console.log(line),
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
@@ -49,8 +50,7 @@ export function MapScreen() {
   const attachView = (view: MapView<BottlePoint> | undefined) =>
     controller.attachMap(view && ((center, zoom) => view.moveTo(center, zoom)));
 
-  const signedIn = ApiService.isLoggedIn;
-  const displayName = ApiService.currentUser?.displayName;
+  const { isLoggedIn: signedIn, displayName } = useSignIn();
 
   return (
     <div
@@ -118,7 +118,7 @@ export function MapScreen() {
             </div>
             {signedIn && (
               <div style={{ position: "absolute", right: 0, top: hu(4) }}>
-                <UserChip displayName={typeof displayName === "string" ? displayName : ""} />
+                <UserChip displayName={displayName} />
               </div>
             )}
           </div>
@@ -166,4 +166,13 @@ export function MapScreen() {
       <BottomNavBar selected={state.selectedTab} onSelect={(tab) => void controller.selectTab(tab)} />
     </div>
   );
+}
+
+/**
+ * The details sheet with its signed-in flag kept current while it is open:
+ * a refused token signs the app out meanwhile.
+ */
+function SignedInPointSheet(input: PointDetailsInput) {
+  const { isLoggedIn } = useSignIn();
+  return <PointDetailsSheet {...input} signedIn={isLoggedIn} />;
 }
