@@ -44,6 +44,14 @@ const colors = {
   successBoxBackground: "#E8F5E9",
   successBoxBorder: "#A5D6A7",
   successBoxText: "#388E3C",
+  /** Light card borders (ranking entries). */
+  grey200: "#EEEEEE",
+  /** The wallet's information card. */
+  lightBlue: "#E3F2FD",
+  /** Ranking medals: first, second and third place. */
+  gold: "#FFD700",
+  silver: "#C0C0C0",
+  bronze: "#CD7F32",
   /** Default background of message bars. */
   messageBar: "#212121",
 } as const;
