@@ -1,5 +1,7 @@
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../app_context.js";
+import { type AccountCreationLimits, perAddressPerHour } from "../auth/account_creation_limits.js";
 import { hashPassword, verifyPassword } from "../auth/passwords.js";
 import { AuthMessages, bearerToken } from "../auth/sign_in.js";
 import { isUniqueViolation, writeTransaction } from "../db/transaction.js";
@@ -19,6 +21,8 @@ const Texts = {
   passwordLength: `Hasło musi mieć od ${MIN_PASSWORD} do ${MAX_PASSWORD} znaków.`,
   nameMissing: "Podaj imię lub nick.",
   loggedOut: "Wylogowano.",
+  tooManyRegistrations: "Zbyt wiele nowych kont z tego adresu.",
+  tooManyGuests: "Zbyt wiele wejść jako gość z tego adresu.",
 } as const;
 
 const emailField = textSchema(320);
@@ -42,15 +46,6 @@ const registerBody = {
 
 const guestBody = { type: "object", required: ["email"], properties: { email: emailField } } as const;
 
-interface LoginBody {
-  email: string;
-  password: string;
-}
-interface RegisterBody extends LoginBody {
-  displayName: string;
-  city?: string;
-}
-
 /** Opens a session for the user and gives the sign-in answer. */
 async function signIn(context: AppContext, user: UserRow) {
   const token = await context.sessions.open(user.id);
@@ -66,12 +61,23 @@ function newUserValues(context: AppContext) {
   };
 }
 
-export function authRoutes(app: FastifyInstance, context: AppContext): void {
+export function authRoutes(
+  untypedApp: FastifyInstance,
+  context: AppContext,
+  limits: AccountCreationLimits,
+): void {
+  const app = untypedApp.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = context.database;
 
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     "/api/auth/register",
-    { schema: { body: registerBody }, config: { fieldMessages: { password: Texts.passwordLength } } },
+    {
+      schema: { body: registerBody },
+      config: {
+        fieldMessages: { password: Texts.passwordLength },
+        ...perAddressPerHour(limits.registrationsPerHour, Texts.tooManyRegistrations),
+      },
+    },
     async (request) => {
       const { email, key } = parseEmail(request.body.email);
       const displayName = requiredText(request.body.displayName, Texts.nameMissing);
@@ -108,59 +114,50 @@ export function authRoutes(app: FastifyInstance, context: AppContext): void {
     },
   );
 
-  app.post<{ Body: LoginBody }>("/api/auth/login", { schema: { body: loginBody } }, async (request) => {
+  app.post("/api/auth/login", { schema: { body: loginBody } }, async (request) => {
     const key = request.body.email.trim().toLowerCase();
-    const accountKey = `account:${key}`;
-    const addressKey = `address:${request.ip}`;
-    if (context.accountThrottle.isBlocked(accountKey) || context.addressThrottle.isBlocked(addressKey)) {
-      throw new ApiError(429, Texts.tooManyLogins);
-    }
+    const attempt = await context.loginThrottle.start(key, request.ip);
+    if (attempt === undefined) throw new ApiError(429, Texts.tooManyLogins);
     const user = await db.selectFrom("users").selectAll().where("email_key", "=", key).executeTakeFirst();
     const passwordHash = user?.password_hash ?? null;
     const valid =
       passwordHash === null
         ? await context.dummyPasswordCheck.run(request.body.password).then(() => false)
         : await verifyPassword(passwordHash, request.body.password);
-    if (user === undefined || !valid) {
-      context.accountThrottle.recordFailure(accountKey);
-      context.addressThrottle.recordFailure(addressKey);
-      throw new ApiError(401, Texts.loginFailed);
-    }
-    context.accountThrottle.reset(accountKey);
+    // A failed attempt stays counted.
+    if (user === undefined || !valid) throw new ApiError(401, Texts.loginFailed);
+    await context.loginThrottle.succeeded(attempt);
     return signIn(context, user);
   });
 
-  app.post<{ Body: { email: string } }>(
-    "/api/auth/guest",
-    { schema: { body: guestBody } },
-    async (request) => {
-      const { email, key } = parseEmail(request.body.email);
-      // An e-mail alone proves nothing: it never opens an existing account,
-      // and every guest entry gets an account of its own.
-      const registered = await db
-        .selectFrom("users")
-        .select("id")
-        .where("email_key", "=", key)
-        .executeTakeFirst();
-      if (registered !== undefined) throw new ApiError(409, Texts.guestEmailRegistered);
-      const user = await writeTransaction(context.database, (trx) =>
-        trx
-          .insertInto("users")
-          .values({
-            email,
-            email_key: null,
-            password_hash: null,
-            display_name: GUEST_NAME,
-            city: "",
-            is_guest: 1,
-            ...newUserValues(context),
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow(),
-      );
-      return signIn(context, user);
-    },
-  );
+  const guestLimit = perAddressPerHour(limits.guestEntriesPerHour, Texts.tooManyGuests);
+  app.post("/api/auth/guest", { schema: { body: guestBody }, config: guestLimit }, async (request) => {
+    const { email, key } = parseEmail(request.body.email);
+    // An e-mail alone proves nothing: it never opens an existing account,
+    // and every guest entry gets an account of its own.
+    const registered = await db
+      .selectFrom("users")
+      .select("id")
+      .where("email_key", "=", key)
+      .executeTakeFirst();
+    if (registered !== undefined) throw new ApiError(409, Texts.guestEmailRegistered);
+    const user = await writeTransaction(context.database, (trx) =>
+      trx
+        .insertInto("users")
+        .values({
+          email,
+          email_key: null,
+          password_hash: null,
+          display_name: GUEST_NAME,
+          city: "",
+          is_guest: 1,
+          ...newUserValues(context),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow(),
+    );
+    return signIn(context, user);
+  });
 
   app.post("/api/auth/logout", async (request: FastifyRequest) => {
     const token = bearerToken(request);

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AppContext } from "../app_context.js";
 import { currentUser, requireSignIn } from "../auth/sign_in.js";
@@ -7,7 +8,7 @@ import { parsePointId } from "../points/point_id.js";
 import { pointRecord } from "../points/point_record.js";
 import type { Encoding, PointsSnapshot } from "../points/points_cache.js";
 import { bumpPointsVersion } from "../points/points_version.js";
-import { POINT_STATUSES, POINT_TYPES, type PointStatus, STORE_CHAINS } from "../points/values.js";
+import { POINT_STATUSES, POINT_TYPES, STORE_CHAINS } from "../points/values.js";
 import { optionalText, requiredText, textSchema } from "./text.js";
 
 const Texts = {
@@ -38,20 +39,7 @@ const addPointBody = {
   },
 } as const;
 
-interface AddPointBody {
-  name: string;
-  address: string;
-  postalCode?: string;
-  city: string;
-  latitude: number;
-  longitude: number;
-  status?: PointStatus;
-  type: string;
-  storeChain: string;
-  phoneNumber?: string;
-  website?: string;
-  description?: string;
-}
+const reportParams = { type: "object", required: ["id"], properties: { id: { type: "string" } } } as const;
 
 const reportBody = {
   type: "object",
@@ -82,7 +70,8 @@ function matchesAny(ifNoneMatch: string | undefined, etags: readonly string[]): 
   return ifNoneMatch.split(",").some((tag) => etags.includes(tag.trim().replace(/^W\//, "")));
 }
 
-export function pointRoutes(app: FastifyInstance, context: AppContext): void {
+export function pointRoutes(untypedApp: FastifyInstance, context: AppContext): void {
+  const app = untypedApp.withTypeProvider<JsonSchemaToTsProvider>();
   const sendSnapshot = (request: FastifyRequest, reply: FastifyReply, snapshot: PointsSnapshot) => {
     const encoding = chooseEncoding(request.headers["accept-encoding"]);
     const chosen = snapshot.encodings[encoding];
@@ -99,7 +88,7 @@ export function pointRoutes(app: FastifyInstance, context: AppContext): void {
     return context.pointsCache.current().then((snapshot) => sendSnapshot(request, reply, snapshot));
   });
 
-  app.post<{ Body: AddPointBody }>(
+  app.post(
     "/api/points",
     {
       preValidation: requireSignIn(context),
@@ -143,9 +132,9 @@ export function pointRoutes(app: FastifyInstance, context: AppContext): void {
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { status: PointStatus; message?: string } }>(
+  app.post(
     "/api/points/:id/report",
-    { preValidation: requireSignIn(context), schema: { body: reportBody } },
+    { preValidation: requireSignIn(context), schema: { params: reportParams, body: reportBody } },
     async (request) => {
       const user = currentUser(request);
       const pointId = parsePointId(request.params.id);

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../app_context.js";
 import { currentUser, requireSignIn } from "../auth/sign_in.js";
@@ -29,14 +30,9 @@ const addReturnBody = {
   },
 } as const;
 
-interface AddReturnBody {
-  materialType: string;
-  quantity: number;
-  transactionNumber?: string;
-}
-
-export function returnRoutes(app: FastifyInstance, context: AppContext): void {
-  app.post<{ Body: AddReturnBody }>(
+export function returnRoutes(untypedApp: FastifyInstance, context: AppContext): void {
+  const app = untypedApp.withTypeProvider<JsonSchemaToTsProvider>();
+  app.post(
     "/api/returns",
     {
       preValidation: requireSignIn(context),

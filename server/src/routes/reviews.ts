@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../app_context.js";
 import { currentUser, requireSignIn } from "../auth/sign_in.js";
@@ -25,13 +26,8 @@ const addReviewBody = {
   },
 } as const;
 
-interface AddReviewBody {
-  pointId: string;
-  rating: number;
-  comment?: string;
-}
-
-export function reviewRoutes(app: FastifyInstance, context: AppContext): void {
+export function reviewRoutes(untypedApp: FastifyInstance, context: AppContext): void {
+  const app = untypedApp.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = context.database;
 
   app.get<{ Params: { pointId: string } }>("/api/reviews/:pointId", async (request) => {
@@ -66,7 +62,7 @@ export function reviewRoutes(app: FastifyInstance, context: AppContext): void {
     }));
   });
 
-  app.post<{ Body: AddReviewBody }>(
+  app.post(
     "/api/reviews",
     {
       preValidation: requireSignIn(context),
