@@ -1,17 +1,17 @@
-import { type ComponentType, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { stores } from "../platform/storage/stores";
 import { hu, replaceRoute, ru, tu, useStillShown, wu } from "../shell";
 import { AppTheme, withOpacity } from "../utils/app_theme";
 import { CommonButton } from "../widgets/common_button";
 import { easeInOut } from "../widgets/curves";
-import { type IconProps, LocationPinIcon, PeopleIcon, WalletIcon } from "../widgets/icons";
+import { Icon, type IconName } from "../widgets/icons";
 import { PageView, type PageViewHandle } from "../widgets/page_view";
 
 /** One page of the introduction. */
 export interface OnboardingPage {
   title: string;
   description: string;
-  Icon: ComponentType<IconProps>;
+  icon: IconName;
   colour: string;
 }
 
@@ -19,20 +19,20 @@ export const onboardingPages: readonly OnboardingPage[] = [
   {
     title: "Witaj w Tarnivo",
     description: "Znajduj najblizsze butelkomaty i punkty zwrotu opakowan w systemie kaucyjnym w Polsce.",
-    Icon: LocationPinIcon,
+    icon: "pin",
     colour: AppTheme.colors.primary,
   },
   {
     title: "Zarabiaj na kaucji",
     description: "Odzyskaj kaucje za butelki i puszki. Sledz swoje oszczednosci i historie zwrotow.",
-    Icon: WalletIcon,
+    icon: "wallet",
     colour: AppTheme.colors.lightGreen,
   },
   {
     title: "Dolacz do spolecznosci",
     description:
       "Dodawaj opinie, zglaszaj status butelkomatow i rywalizuj w rankingu z innymi uzytkownikami.",
-    Icon: PeopleIcon,
+    icon: "people",
     colour: AppTheme.colors.secondary,
   },
 ];
@@ -142,7 +142,6 @@ export function OnboardingScreen() {
 
 /** One page: the icon in a tinted circle, the title and the description. */
 export function OnboardingPageWidget({ page }: { page: OnboardingPage }) {
-  const { Icon } = page;
   return (
     <div className="onboarding-page" style={{ padding: `0 ${wu(20)}` }}>
       <div
@@ -157,7 +156,7 @@ export function OnboardingPageWidget({ page }: { page: OnboardingPage }) {
           flexShrink: 0,
         }}
       >
-        <Icon size={wu(80)} color={page.colour} />
+        <Icon name={page.icon} size={wu(80)} color={page.colour} />
       </div>
       <div style={{ height: hu(40), flexShrink: 0 }} />
       <h2

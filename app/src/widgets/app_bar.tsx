@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { closeTop } from "../shell/navigation/navigation";
 import { useTheme } from "../shell/theme";
-import { ArrowBackIcon } from "./icons";
+import { Icon } from "./icons";
 
 /**
  * The theme's title bar: green, flat, white centred title, and a back arrow
@@ -22,7 +22,7 @@ export function AppBar({
   return (
     <header className="app-bar" style={{ background, color: foreground }}>
       <button type="button" className="app-bar-button" aria-label="Wstecz" onClick={() => closeTop()}>
-        <ArrowBackIcon size={24} color={foreground} />
+        <Icon name="arrowBack" size={24} color={foreground} />
       </button>
       <h1
         className="app-bar-title"

@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
-import { Icon } from "../screens/map/icon";
-import type { MapIconName } from "../screens/map/map_icons";
+import { Icon } from "./icons";
+import type { IconName as IconSetName } from "./icon_paths";
 import "./field_frame.css";
 
 /** A name of the one icon set. */
-export type IconName = MapIconName;
+export type IconName = IconSetName;
 
 export interface FieldFrameProps {
   /** Id of the control inside, which the label names. */

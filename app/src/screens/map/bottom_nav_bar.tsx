@@ -1,8 +1,7 @@
 import { hu, tu } from "../../shell/units";
-import { Icon } from "./icon";
-import type { MapIconName } from "./map_icons";
+import { Icon, type IconName } from "../../widgets/icons";
 
-const ITEMS: ReadonlyArray<{ icon: MapIconName; label: string }> = [
+const ITEMS: ReadonlyArray<{ icon: IconName; label: string }> = [
   { icon: "map", label: "Mapa" },
   { icon: "wallet", label: "Portfel" },
   { icon: "leaderboard", label: "Ranking" },

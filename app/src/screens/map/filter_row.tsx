@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import { type PointStatus, STATUS_FILTER_LABELS, statusColor } from "../../models/point_model";
 import { hu, ru, tu, wu } from "../../shell/units";
-import { Icon } from "./icon";
+import { Icon } from "../../widgets/icons";
 
 const PRIMARY = "#2E7D32";
 const ALL = "";

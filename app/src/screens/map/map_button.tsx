@@ -1,6 +1,5 @@
 import { hu, wu } from "../../shell/units";
-import { Icon } from "./icon";
-import type { MapIconName } from "./map_icons";
+import { Icon, type IconName } from "../../widgets/icons";
 
 const PRIMARY = "#2E7D32";
 
@@ -14,7 +13,7 @@ export function MapButton({
   label,
   background,
 }: {
-  icon: MapIconName;
+  icon: IconName;
   onPressed: () => void;
   label: string;
   background?: string;

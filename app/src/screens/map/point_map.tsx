@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import type { BottlePoint, LatLng } from "../../models/point_model";
-import { appSettings } from "../../platform/settings/app_settings";
 import { createMapView, type MapView } from "../../platform/map_view/map_view";
+import { appSettings } from "../../platform/settings/app_settings";
 import { drawClusterBubble, drawPointMarker, drawUserMarker } from "./point_marker";
 
 /** Tile address template; a build setting so deployments can use their own tile server. */

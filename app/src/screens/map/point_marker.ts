@@ -1,7 +1,7 @@
 import { type BottlePoint, type PointType, statusColor } from "../../models/point_model";
-import { type MapIconName, MapIcons } from "./map_icons";
+import { type IconName, iconPaths } from "../../widgets/icon_paths";
 
-const TYPE_ICONS: Record<PointType, MapIconName> = {
+const TYPE_ICONS: Record<PointType, IconName> = {
   reverseVendingMachine: "recycling",
   manualReturn: "hand",
   store: "store",
@@ -26,7 +26,7 @@ function template(point: BottlePoint): HTMLElement {
     svg.setAttribute("viewBox", "0 0 24 24");
     svg.setAttribute("aria-hidden", "true");
     const path = document.createElementNS(SVG, "path");
-    path.setAttribute("d", MapIcons[TYPE_ICONS[point.type]]);
+    path.setAttribute("d", iconPaths[TYPE_ICONS[point.type]]);
     svg.append(path);
     element.append(svg);
     templates.set(key, element);

@@ -1,6 +1,6 @@
 import type { Ref } from "react";
 import { hu, ru, tu, wu } from "../../shell/units";
-import { Icon } from "./icon";
+import { Icon } from "../../widgets/icons";
 
 const GREY = "#757575";
 

@@ -1,7 +1,7 @@
 import type { AddressSuggestion } from "../../services/geocoding_service";
 import { hu, ru, tu, wu } from "../../shell/units";
+import { Icon } from "../../widgets/icons";
 import { suggestionLabel } from "./address_search";
-import { Icon } from "./icon";
 
 /** The address suggestions under the search field, in the geocoder's order. */
 export function SuggestionList({

@@ -1,5 +1,5 @@
 import { hu, ru, tu, wu } from "../../shell/units";
-import { Icon } from "./icon";
+import { Icon } from "../../widgets/icons";
 
 /** The signed-in user's name over the right end of the filter row. */
 export function UserChip({ displayName }: { displayName: string }) {
