@@ -18,6 +18,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   contentType: string | undefined;
+  /** The answer's validator, for a later "If-None-Match"; absent when the server gave none. */
+  etag?: string;
   text: string;
 }
 
@@ -25,6 +27,7 @@ export interface HttpResponse {
 export interface RawHttpResponse {
   status: number;
   contentType: string | undefined;
+  etag?: string;
   body: Uint8Array;
 }
 
@@ -38,7 +41,8 @@ export type HttpTransport = (request: HttpRequest) => Promise<RawHttpResponse>;
  * arriving; the shell's native HTTP (CapacitorHttp) could send them, and would
  * slot in here as another transport. Cookies are never sent (the backend
  * authenticates by bearer token only), and the browser's HTTP cache is
- * bypassed so every call is its own exchange.
+ * bypassed so every call is its own exchange: a caller that keeps answers
+ * revalidates them itself with "If-None-Match", and sees the 304.
  */
 export const fetchTransport: HttpTransport = async (request) => {
   const response = await fetch(request.url, {
@@ -48,9 +52,11 @@ export const fetchTransport: HttpTransport = async (request) => {
     credentials: "omit",
     cache: "no-store",
   });
+  const etag = response.headers.get("ETag");
   return {
     status: response.status,
     contentType: response.headers.get("Content-Type") ?? undefined,
+    ...(etag === null ? {} : { etag }),
     body: new Uint8Array(await response.arrayBuffer()),
   };
 };
@@ -69,8 +75,8 @@ export function installHttpTransport(replacement: HttpTransport = fetchTransport
  * anything else without one as ISO-8859-1.
  */
 export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
-  const raw = await transport(request);
-  return { status: raw.status, contentType: raw.contentType, text: decodeBody(raw.body, raw.contentType) };
+  const { body, ...answer } = await transport(request);
+  return { ...answer, text: decodeBody(body, answer.contentType) };
 }
 
 /** Decodes an answer's body by the rules above; throws on an unknown charset label. */

@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject } from "../models/json";
-import { appSettings } from "../platform/settings/app_settings";
 import { httpRequest } from "../platform/http";
-import { stores } from "../platform/storage/stores";
+import { appSettings } from "../platform/settings/app_settings";
+import { readUserRecord, stores, writeUserRecord } from "../platform/storage/stores";
 import {
   describeError,
   fetchRecordList,
@@ -15,6 +15,7 @@ import {
   readResultMap,
   resultMap,
 } from "./backend_exchange";
+import { exchangeKeptList, type KeptList, readKeptList } from "./kept_list";
 
 export type { ResultMap } from "./backend_exchange";
 
@@ -128,17 +129,7 @@ export class ApiService {
       }
     }
 
-    const userText = preferences.readText("current_user");
-    if (userText !== undefined) {
-      const user = parseStoredUser(userText);
-      if (user === "corrupt") {
-        // A record that cannot be read must not keep the app from starting.
-        await preferences.remove("current_user");
-        ApiService.currentUser = undefined;
-      } else {
-        ApiService.currentUser = user;
-      }
-    }
+    ApiService.currentUser = await readUserRecord(preferences);
     ApiService.notifySignInChanged();
   }
 
@@ -202,7 +193,7 @@ export class ApiService {
     const preferences = await openPreferences();
     if (ApiService.token === undefined) throw new Error("sign-in reply without a token");
     await protectedStore.writeText("auth_token", ApiService.token);
-    await preferences.writeText("current_user", JSON.stringify(ApiService.currentUser ?? null));
+    await writeUserRecord(preferences, ApiService.currentUser);
   }
 
   // Sign-in operations: the body is read whatever the status; a 200 adopts
@@ -265,8 +256,45 @@ export class ApiService {
 
   // List operations never fail: on any failure they give an empty list.
 
+  /**
+   * Every point. The list is kept between runs and revalidated, so an
+   * unchanged list costs a 304; with no answer at all the kept list is given
+   * and `pointsOffline` says so. The first call after `prefetchPoints` takes
+   * the prefetched answer instead of asking again.
+   */
   static async getPoints(): Promise<JsonObject[]> {
-    return ApiService.fetchList("/api/points", "Error fetching points: ");
+    const prefetched = ApiService.prefetchedPoints;
+    ApiService.prefetchedPoints = undefined;
+    const list = await (prefetched ?? ApiService.fetchPoints(Promise.resolve()));
+    ApiService.pointsOffline = list.offline;
+    return list.records;
+  }
+
+  /** True when the last `getPoints` had no answer and gave the list kept from an earlier run. */
+  static pointsOffline = false;
+
+  private static prefetchedPoints: Promise<KeptList> | undefined;
+
+  /**
+   * Starts the points request ahead of the map (the splash's wait does the
+   * loading); the parse waits for `parseAfter`, so it cannot stall an
+   * animation that is running meanwhile.
+   */
+  static prefetchPoints(parseAfter: Promise<void>): void {
+    ApiService.prefetchedPoints ??= ApiService.fetchPoints(parseAfter);
+  }
+
+  private static async fetchPoints(parseAfter: Promise<void>): Promise<KeptList> {
+    const sentToken = ApiService.token;
+    const request = getRequest(`${ApiService.baseUrl}/api/points`, ApiService.headers());
+    const exchange = await exchangeKeptList(request, "points");
+    await parseAfter;
+    return readKeptList(exchange, {
+      request,
+      name: "points",
+      logPrefix: "Error fetching points: ",
+      onRefused: () => ApiService.signOutRefused(sentToken),
+    });
   }
 
   static async getReviews({ pointId }: { pointId: string }): Promise<JsonObject[]> {
@@ -313,15 +341,4 @@ function revokeToken(token: string): void {
   httpRequest(request).catch(() => {
     // The local sign-out stands either way; the token also expires on the server.
   });
-}
-
-/** A stored user text decodes to a record, to none (JSON null), or is corrupt. */
-function parseStoredUser(text: string): UserRecord | undefined | "corrupt" {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (value === null) return undefined;
-    return isJsonObject(value) ? value : "corrupt";
-  } catch {
-    return "corrupt";
-  }
 }

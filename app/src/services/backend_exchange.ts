@@ -91,19 +91,24 @@ export async function fetchRecordAnswer(
     const response = await httpRequest(request);
     if (isSignInRefused(response.status)) await onRefused();
     if (response.status !== 200) return { failed: true };
-    const body: JsonValue = JSON.parse(response.text);
-    if (!Array.isArray(body)) throw new TypeError(`expected a JSON array, got ${jsonKind(body)}`);
-    const records: JsonObject[] = [];
-    for (const [index, element] of body.entries()) {
-      if (!isJsonObject(element))
-        throw new TypeError(`element ${index} is ${jsonKind(element)}, not an object`);
-      records.push(element);
-    }
-    return { failed: false, records };
+    return { failed: false, records: parseRecordList(response.text) };
   } catch (error) {
     console.log(logPrefix + describeError(error));
     return { failed: true };
   }
+}
+
+/** Parses a body that must be a JSON array of objects; throws otherwise. */
+export function parseRecordList(text: string): JsonObject[] {
+  const body: JsonValue = JSON.parse(text);
+  if (!Array.isArray(body)) throw new TypeError(`expected a JSON array, got ${jsonKind(body)}`);
+  const records: JsonObject[] = [];
+  for (const [index, element] of body.entries()) {
+    if (!isJsonObject(element))
+      throw new TypeError(`element ${index} is ${jsonKind(element)}, not an object`);
+    records.push(element);
+  }
+  return records;
 }
 
 /** An error's own description, as the console lines and the connection message show it. */

@@ -1,3 +1,4 @@
+import { committed, settled } from "./indexed_db_requests";
 import type { Vault } from "./sealed_protected_store";
 import { createDeviceKey, type SealedValue } from "./sealed_values";
 
@@ -5,21 +6,6 @@ const DATABASE = "tarnivo-vault";
 const KEYS = "keys";
 const SEALED = "sealed";
 const DEVICE_KEY = "device";
-
-function settled<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function committed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onabort = () => reject(transaction.error ?? new Error("transaction aborted"));
-    transaction.onerror = () => reject(transaction.error);
-  });
-}
 
 function openDatabase(): Promise<IDBDatabase> {
   const request = indexedDB.open(DATABASE, 1);

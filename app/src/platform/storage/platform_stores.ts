@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { Preferences } from "@capacitor/preferences";
 import { indexedDbVault } from "./indexed_db_vault";
+import { indexedDbKeptAnswers, installKeptAnswers } from "./kept_answers";
 import { loadPreferences, openOnce, type TextBackend } from "./key_value_preferences";
 import { nativeProtectedStore } from "./native_protected_store";
 import { sealedProtectedStore } from "./sealed_protected_store";
@@ -34,4 +35,6 @@ export function platformStores(protectedStore: ProtectedStore = platformProtecte
 
 export function installPlatformStores(): void {
   installStores(platformStores());
+  // IndexedDB is there in browsers and in the native shell's web view alike.
+  if (typeof indexedDB !== "undefined") installKeptAnswers(indexedDbKeptAnswers());
 }
