@@ -6,6 +6,7 @@
  * chosen once at start-up (`installStores`), so tests can install the
  * in-memory pair from `memory_stores.ts`.
  */
+import { isJsonObject, type JsonObject } from "../../models/json";
 
 /** Keys of the plain preferences store and the kind of value under each. */
 export interface PreferenceKeys {
@@ -58,6 +59,41 @@ export interface Stores {
   /** Opens the plain store; the first call loads every value, later calls give the same object. */
   openPreferences(): Promise<PreferencesStore>;
   protectedStore: ProtectedStore;
+}
+
+/**
+ * The signed-in user's record under "current_user": the JSON text of the
+ * whole object, every field kept. A stored JSON null means no record; a text
+ * that is not a JSON object cannot be read, and is removed so that it cannot
+ * keep the app from starting again.
+ */
+export async function readUserRecord(preferences: PreferencesStore): Promise<JsonObject | undefined> {
+  const text = preferences.readText("current_user");
+  if (text === undefined) return undefined;
+  const record = decodeUserRecord(text);
+  if (record === "corrupt") {
+    await preferences.remove("current_user");
+    return undefined;
+  }
+  return record;
+}
+
+/** Stores the record as its JSON text; none is stored as the JSON null. */
+export async function writeUserRecord(
+  preferences: PreferencesStore,
+  record: JsonObject | undefined,
+): Promise<void> {
+  await preferences.writeText("current_user", JSON.stringify(record ?? null));
+}
+
+function decodeUserRecord(text: string): JsonObject | undefined | "corrupt" {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value === null) return undefined;
+    return isJsonObject(value) ? value : "corrupt";
+  } catch {
+    return "corrupt";
+  }
 }
 
 let installed: Stores | undefined;
