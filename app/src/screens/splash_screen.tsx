@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import { stores } from "../platform/storage/stores";
+import { ApiService } from "../services/api_service";
 import { hu, preloadRoute, replaceRoute, ru, tu, useStillShown, wu } from "../shell";
 import { AppTheme, withOpacity } from "../utils/app_theme";
 import { elasticOut, interval } from "../widgets/curves";
@@ -66,8 +67,10 @@ export function SplashScreen() {
   }, []);
 
   useEffect(() => {
-    // The map's code loads while the splash waits.
+    // The map's code and its points load while the splash waits; the list is
+    // parsed once the entrance animation is over, so the parse cannot stall it.
     preloadRoute("/map");
+    ApiService.prefetchPoints(new Promise((resolve) => setTimeout(resolve, SPLASH_CLOCK_MS)));
     const timer = setTimeout(() => void navigateToNextScreen(stillShown), SPLASH_WAIT_MS);
     return () => clearTimeout(timer);
   }, [stillShown]);
