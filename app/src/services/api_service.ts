@@ -1,15 +1,18 @@
+import type { MaterialType, ReportedStatus } from "../../../common/wire_values";
 import { isJsonObject, type JsonObject } from "../models/json";
 import { httpRequest } from "../platform/http";
 import { appSettings } from "../platform/settings/app_settings";
 import { readUserRecord, stores, writeUserRecord } from "../platform/storage/stores";
 import {
   describeError,
+  fetchRecordAnswer,
   fetchRecordList,
   getRequest,
   isSignInRefused,
   jsonHeaders,
   pathSegment,
   postRequest,
+  type RecordListAnswer,
   type ResultMap,
   readObject,
   readResultMap,
@@ -17,7 +20,7 @@ import {
 } from "./backend_exchange";
 import { exchangeKeptList, type KeptList, readKeptList } from "./kept_list";
 
-export type { ResultMap } from "./backend_exchange";
+export type { RecordListAnswer, ResultMap } from "./backend_exchange";
 
 /**
  * The signed-in user's record as the backend sent it. Every field is kept,
@@ -29,11 +32,8 @@ export type UserRecord = JsonObject;
 /** Header name to value, built afresh for each request. */
 export type RequestHeaders = Record<string, string>;
 
-/** The statuses a user can report for a point; "crowded" has no point status of its own. */
-export type ReportedStatus = "active" | "full" | "broken" | "crowded";
-
-/** The container materials a return is recorded for. */
-export type MaterialType = "plastic" | "glass" | "can";
+/** The statuses a user can report for a point ("crowded" has no point status of its own), and the materials of a return. */
+export type { MaterialType, ReportedStatus };
 
 export interface Credentials {
   /** Trimmed. */
@@ -82,6 +82,13 @@ export interface NewReturn {
   quantity: number;
   /** As typed; "" when empty. */
   transactionNumber: string;
+}
+
+/** The user's new totals after a recorded return; a total left out keeps its value. */
+export interface ReturnTotals {
+  totalEarnings?: number;
+  totalReturns?: number;
+  totalContainers?: number;
 }
 
 const SESSION_EXPIRED = "Sesja wygasła. Zaloguj się ponownie.";
@@ -196,6 +203,29 @@ export class ApiService {
     await writeUserRecord(preferences, ApiService.currentUser);
   }
 
+  /**
+   * Copies the totals the backend gave after a recorded return into `user`,
+   * the record that was signed in when the return was sent, and only while it
+   * still is: a sign-out or another sign-in meanwhile gets none of them.
+   * Memory first, then the stored record, so a restart shows the new totals
+   * too. Never fails: a failed write is logged and memory keeps the totals.
+   */
+  static async adoptTotals(user: UserRecord, totals: ReturnTotals): Promise<void> {
+    if (ApiService.currentUser !== user) return;
+    for (const key of ["totalEarnings", "totalReturns", "totalContainers"] as const) {
+      const value = totals[key];
+      if (value !== undefined) user[key] = value;
+    }
+    ApiService.notifySignInChanged();
+    try {
+      const preferences = await stores().openPreferences();
+      // Signed out while the store opened: the logout removed the stored record.
+      if (ApiService.currentUser === user) await writeUserRecord(preferences, user);
+    } catch (error) {
+      console.log(`Error storing user: ${describeError(error)}`);
+    }
+  }
+
   // Sign-in operations: the body is read whatever the status; a 200 adopts
   // the sign-in before the result goes to the screen.
 
@@ -303,6 +333,18 @@ export class ApiService {
 
   static async getRankings(): Promise<JsonObject[]> {
     return ApiService.fetchList("/api/rankings", "Error fetching rankings: ");
+  }
+
+  /**
+   * `getRankings` for the rankings screen, which must not pass a failed load
+   * off as an empty ranking: the same request, with the failure reported.
+   */
+  static async fetchRankings(): Promise<RecordListAnswer> {
+    const sentToken = ApiService.token;
+    const request = getRequest(`${ApiService.baseUrl}/api/rankings`, ApiService.headers());
+    return fetchRecordAnswer(request, "Error fetching rankings: ", () =>
+      ApiService.signOutRefused(sentToken),
+    );
   }
 
   private static async fetchList(path: string, logPrefix: string): Promise<JsonObject[]> {
