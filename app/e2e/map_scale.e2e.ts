@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../server/src/app";
 import { loadConfig } from "../../server/src/config";
 import { openDatabase } from "../../server/src/db/database";
-import { migrateToLatest } from "../../server/src/db/migrations";
+import { migrateToLatest } from "../../server/src/db/migrate";
 import { insertGeneratedPoints } from "../../server/src/db/seed/seed";
 import { openApp } from "./support/app_session";
 import { launchBrowser } from "./support/browser";
