@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "../../models/json";
 import type { LocationPermission, LocationService } from "../../platform/location";
 import type { AddressSuggestion } from "../../services/geocoding_service";
-import { MapController, type MapScreenDeps } from "./map_controller";
+import { KEPT_LIST_NOTICE, MapController, type MapScreenDeps } from "./map_controller";
 
 /** A promise with its resolver, to finish calls in a chosen order. */
 function deferred<T>() {
@@ -37,6 +37,8 @@ function setup(overrides: Partial<MapScreenDeps> = {}) {
     showPointDetails: async () => {},
     stillShown: () => true,
     log,
+    pointsOffline: () => false,
+    showMessage: () => {},
     ...overrides,
   };
   const controller = new MapController(deps);
@@ -48,6 +50,20 @@ const ids = (c: MapController) => c.state.filteredPoints.map((p) => p.id);
 const records = (...list: string[]): JsonObject[] => list.map((id) => ({ id, city: `Miasto ${id}` }));
 
 describe("loadPoints", () => {
+  it("says so when the list is the phone's copy from an earlier run, and only then", async () => {
+    for (const offline of [true, false]) {
+      const showMessage = vi.fn();
+      const { controller } = setup({
+        getPoints: async () => records("1"),
+        pointsOffline: () => offline,
+        showMessage,
+      });
+      await controller.loadPoints();
+      expect(ids(controller)).toEqual(["1"]);
+      expect(showMessage.mock.calls).toEqual(offline ? [[KEPT_LIST_NOTICE]] : []);
+    }
+  });
+
   it("lets the load that finishes last set the points, and clears busy at the first finish", async () => {
     const first = deferred<JsonObject[]>();
     const second = deferred<JsonObject[]>();

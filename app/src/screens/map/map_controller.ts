@@ -59,7 +59,14 @@ export interface MapScreenDeps {
   stillShown(): boolean;
   /** Writes one console line. */
   log(line: string): void;
+  /** True when the last `getPoints` had no answer and gave the list kept from an earlier run. */
+  pointsOffline(): boolean;
+  /** A short message bar over the map. */
+  showMessage(text: string): void;
 }
+
+/** Shown over a list that came from the phone's copy because the server could not be reached. */
+export const KEPT_LIST_NOTICE = "Brak połączenia: pokazuję ostatnio pobrane punkty, mogą być nieaktualne.";
 
 /** Bottom bar items 1 to 3 and the routes they open. */
 const TAB_ROUTES: Record<number, (signedIn: boolean) => string> = {
@@ -139,6 +146,7 @@ export class MapController {
       const searchable = searchablePoints(points);
       performance.measure("tarnivo:convert", { start: convertStart, end: performance.now() });
       if (!this.deps.stillShown()) return;
+      if (this.deps.pointsOffline()) this.deps.showMessage(KEPT_LIST_NOTICE);
       this.searchable = searchable;
       // One update with the filters already applied, so the map groups the new list once.
       this.update({

@@ -5,14 +5,14 @@ import type { MapView } from "../../platform/map_view/map_view";
 import { ApiService } from "../../services/api_service";
 import { searchAddresses } from "../../services/geocoding_service";
 import { useSignIn } from "../../services/use_sign_in";
-import { closeTop, openRoute, showSheet, useStillShown } from "../../shell";
+import { closeTop, openRoute, showMessage, showSheet, useStillShown } from "../../shell";
 import { hu, wu } from "../../shell/units";
+import { PointDetailsSheet } from "../point/point_details_sheet";
 import { BottomNavBar } from "./bottom_nav_bar";
 import { FilterRow } from "./filter_row";
 import { showLoginPrompt } from "./login_prompt";
 import { MapButton } from "./map_button";
 import { DEFAULT_ZOOM, MapController, type PointDetailsInput } from "./map_controller";
-import { PointDetailsSheet } from "./point_details_sheet";
 import { PointMap } from "./point_map";
 import { SearchField } from "./search_field";
 import { SuggestionList } from "./suggestion_list";
@@ -37,6 +37,8 @@ export function MapScreen() {
         showPointDetails: (input) => showSheet(<SignedInPointSheet {...input} />),
         stillShown: () => stillShownRef.current(),
         log: (line) => console.log(line),
+        pointsOffline: () => ApiService.pointsOffline,
+        showMessage: (text) => showMessage(text),
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
