@@ -5,7 +5,7 @@ import type { MapView } from "../../platform/map_view/map_view";
 import { ApiService } from "../../services/api_service";
 import { searchAddresses } from "../../services/geocoding_service";
 import { useSignIn } from "../../services/use_sign_in";
-import { closeTop, openRoute, showMessage, showSheet, useStillShown } from "../../shell";
+import { closeTop, openRoute, showSheet, useStillShown } from "../../shell";
 import { hu, wu } from "../../shell/units";
 import { PointDetailsSheet } from "../point/point_details_sheet";
 import { BottomNavBar } from "./bottom_nav_bar";
@@ -37,8 +37,6 @@ export function MapScreen() {
         showPointDetails: (input) => showSheet(<SignedInPointSheet {...input} />),
         stillShown: () => stillShownRef.current(),
         log: (line) => console.log(line),
-        pointsOffline: () => ApiService.pointsOffline,
-        showMessage: (text) => showMessage(text),
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);

@@ -1,6 +1,7 @@
 import type { LatLng, PointType, StoreChain } from "../../models/point_model";
 import type { LocationService } from "../../platform/location";
 import type { NewPoint, ResultMap } from "../../services/api_service";
+import { describeError } from "../../services/backend_exchange";
 import { type FieldErrors, FormValidation } from "../../shell/form_validation";
 
 /** The form's text fields. */
@@ -66,7 +67,8 @@ export interface AddPointDeps {
   /** Closes the screen with its result. */
   close(result: true): void;
   wait(ms: number): Promise<void>;
-  log(message: string, error: unknown): void;
+  /** One console line. */
+  log(line: string): void;
 }
 
 /** "Lokalizacja: 52.2297, 21.0122", four decimals; the sent values keep their full precision. */
@@ -149,7 +151,7 @@ export class AddPointForm {
         }
       }
     } catch (error) {
-      this.deps.log("Error getting location: ", error);
+      this.deps.log(`Error getting location: ${describeError(error)}`);
       if (stillShown()) this.update({ errorText: `Blad pobierania lokalizacji: ${failureText(error)}` });
     }
     if (stillShown()) this.update({ isLocating: false });
@@ -189,7 +191,7 @@ export class AddPointForm {
       const error = result.error;
       this.update({ errorText: typeof error === "string" && error !== "" ? error : "Blad dodawania punktu" });
     } catch (error) {
-      this.deps.log("Error adding point: ", error);
+      this.deps.log(`Error adding point: ${describeError(error)}`);
       if (stillShown()) this.update({ errorText: "Blad polaczenia z serwerem" });
     }
     if (stillShown()) this.update({ isAdding: false });

@@ -1,6 +1,7 @@
 import type { JsonObject } from "../../models/json";
 import type { BottlePoint } from "../../models/point_model";
 import type { NewReview, ReportedStatus, ResultMap, StatusReport } from "../../services/api_service";
+import { describeError } from "../../services/backend_exchange";
 import { AppTheme } from "../../utils/app_theme";
 import { type ReviewItem, reviewFromRecord } from "./review_record";
 
@@ -27,7 +28,8 @@ export interface PointSheetDeps {
   stillShown(): boolean;
   /** Run after an accepted review, also when the sheet closed meanwhile. */
   onReviewAdded(): void;
-  log(message: string, error: unknown): void;
+  /** One console line. */
+  log(line: string): void;
 }
 
 const GREEN = AppTheme.colors.success;
@@ -106,7 +108,7 @@ export class PointSheetController {
         this.deps.showMessage(resultText(result, "error") ?? "Blad dodawania opinii", RED);
       }
     } catch (error) {
-      this.deps.log("Error adding review: ", error);
+      this.deps.log(`Error adding review: ${describeError(error)}`);
       if (this.deps.stillShown()) this.deps.showMessage("Blad dodawania opinii", RED);
     }
     if (this.deps.stillShown()) this.update({ isSubmitting: false });
@@ -125,7 +127,7 @@ export class PointSheetController {
         this.deps.showMessage(resultText(result, "error") ?? "Błąd", RED);
       }
     } catch (error) {
-      this.deps.log("Error reporting status: ", error);
+      this.deps.log(`Error reporting status: ${describeError(error)}`);
       if (this.deps.stillShown()) this.deps.showMessage("Błąd połączenia", RED);
     }
   }

@@ -1,0 +1,45 @@
+import { ProgressRing } from "../../widgets/progress_ring";
+import { PointIcon } from "./point_icon";
+import { reviewStarsFilled } from "./point_rating";
+import { RatingStars } from "./rating_stars";
+import type { ReviewItem } from "./review_record";
+
+/** "Opinie": a ring until the first answer, then the reviews or the empty text. */
+export function ReviewList({ reviews, isLoading }: { reviews: readonly ReviewItem[]; isLoading: boolean }) {
+  return (
+    <section className="tv-point-sheet__section" aria-label="Opinie">
+      <h3 className="tv-point-sheet__heading">Opinie</h3>
+      {isLoading ? (
+        <div className="tv-review-list__loading">
+          <ProgressRing
+            size="calc(32 * var(--wu))"
+            strokeWidth={4}
+            color="var(--color-primary)"
+            label="Ładowanie opinii"
+          />
+        </div>
+      ) : reviews.length === 0 ? (
+        <p className="tv-review-list__empty">Brak opinii. Badz pierwszy!</p>
+      ) : (
+        <ul className="tv-review-list">
+          {reviews.map((review, index) => (
+            // Reviews carry no identity the app reads; the backend's order is stable between loads.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <li key={index} className="tv-review">
+              <div className="tv-review__top">
+                <PointIcon name="person" className="tv-review__person" />
+                <span className="tv-review__author">{review.author}</span>
+                <RatingStars
+                  filled={reviewStarsFilled(review.rating)}
+                  className="tv-stars--review"
+                  label={`Ocena: ${reviewStarsFilled(review.rating)} z 5`}
+                />
+              </div>
+              {review.comment !== undefined && <p className="tv-review__comment">{review.comment}</p>}
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
