@@ -1,7 +1,8 @@
 import compress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { AppContext } from "./app_context.js";
-import { LoginThrottle } from "./auth/login_throttle.js";
+import { installRateLimits } from "./auth/account_creation_limits.js";
+import { DEFAULT_LOGIN_LIMITS, LoginThrottle } from "./auth/login_throttle.js";
 import { DummyPasswordCheck } from "./auth/passwords.js";
 import { Sessions } from "./auth/sessions.js";
 import type { AppConfig } from "./config.js";
@@ -41,7 +42,6 @@ export interface AppDeps {
 }
 
 const BODY_LIMIT = 64 * 1024;
-const FIFTEEN_MINUTES = 15 * 60 * 1000;
 
 /** Opens and migrates the database, seeds it when asked, and gives the ready app. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -65,8 +65,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       recheckMs: deps.pointsRecheckMs ?? 1000,
     }),
     sessions: new Sessions(db, now),
-    accountThrottle: new LoginThrottle(5, FIFTEEN_MINUTES, () => now().getTime()),
-    addressThrottle: new LoginThrottle(30, FIFTEEN_MINUTES, () => now().getTime()),
+    loginThrottle: new LoginThrottle(db, DEFAULT_LOGIN_LIMITS, now),
     dummyPasswordCheck: new DummyPasswordCheck(),
     now,
   };
@@ -74,6 +73,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // Behind a proxy every client would share its address; only the named proxies are believed.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // Types are checked, never converted: "5" is not a quantity.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
@@ -87,7 +88,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await installSecurity(app, config.corsOrigins);
     await app.register(compress, { global: true, threshold: 1024 });
 
-    authRoutes(app, context);
+    await installRateLimits(app);
+    authRoutes(app, context, config);
     pointRoutes(app, context);
     reviewRoutes(app, context);
     rankingRoutes(app, context);

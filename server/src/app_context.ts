@@ -9,9 +9,8 @@ export interface AppContext {
   database: Database;
   pointsCache: PointsCache;
   sessions: Sessions;
-  /** Failed logins per account and per client address. */
-  accountThrottle: LoginThrottle;
-  addressThrottle: LoginThrottle;
+  /** Login attempts per account and client address, and per address, in the database. */
+  loginThrottle: LoginThrottle;
   dummyPasswordCheck: DummyPasswordCheck;
   now: () => Date;
 }

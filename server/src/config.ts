@@ -1,4 +1,8 @@
+import { isIP } from "node:net";
 import { fileURLToPath } from "node:url";
+
+export const LOG_LEVELS = ["silent", "fatal", "error", "warn", "info", "debug", "trace"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** Settings of one server process, read once from the environment by the entry points. */
 export interface AppConfig {
@@ -13,6 +17,17 @@ export interface AppConfig {
   staticDir: string;
   geocoderUpstream?: string;
   geocoderContact?: string;
+  /**
+   * Proxies whose X-Forwarded-For is believed (addresses, CIDR ranges or "loopback",
+   * "linklocal", "uniquelocal"); empty: the peer's own address is the client's. Default empty.
+   */
+  trustProxy: string[];
+  /** Least severe log level written; default "warn" (no line per request). */
+  logLevel: LogLevel;
+  /** Registrations allowed per client address per hour; 0: unlimited. Default 20. */
+  registrationsPerHour: number;
+  /** Guest entries allowed per client address per hour; 0: unlimited. Default 30. */
+  guestEntriesPerHour: number;
 }
 
 /** A setting that cannot be used; the message names the variable and what it accepts. */
@@ -31,6 +46,13 @@ export function loadConfig(env: Record<string, string | undefined>): AppConfig {
     seed: parseSeed(setting(env, "SEED") ?? "sample"),
     corsOrigins: parseOrigins(setting(env, "CORS_ORIGINS") ?? ""),
     staticDir: setting(env, "STATIC_DIR") ?? defaultStaticDir,
+    trustProxy: parseTrustProxy(setting(env, "TRUST_PROXY") ?? ""),
+    logLevel: parseLogLevel(setting(env, "LOG_LEVEL") ?? "warn"),
+    registrationsPerHour: parseLimit(
+      "REGISTER_LIMIT_PER_HOUR",
+      setting(env, "REGISTER_LIMIT_PER_HOUR") ?? "20",
+    ),
+    guestEntriesPerHour: parseLimit("GUEST_LIMIT_PER_HOUR", setting(env, "GUEST_LIMIT_PER_HOUR") ?? "30"),
   };
   const upstream = setting(env, "GEOCODER_UPSTREAM");
   if (upstream !== undefined) config.geocoderUpstream = parseUpstream(upstream);
@@ -98,4 +120,42 @@ function parseUpstream(text: string): string {
     throw new ConfigError(`GEOCODER_UPSTREAM must be an http(s) address, got "${text}"`);
   }
   return text.replace(/\/+$/, "");
+}
+
+const PROXY_RANGE_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function parseTrustProxy(text: string): string[] {
+  const entries = text
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  for (const entry of entries) {
+    if (!PROXY_RANGE_NAMES.has(entry) && !isAddressOrRange(entry)) {
+      throw new ConfigError(
+        `TRUST_PROXY holds "${entry}"; name the proxies by address or range (10.0.0.5, 10.0.0.0/8, ::1, loopback), comma-separated`,
+      );
+    }
+  }
+  return entries;
+}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address = "", prefix, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function parseLogLevel(text: string): LogLevel {
+  const level = LOG_LEVELS.find((name) => name === text.toLowerCase());
+  if (level === undefined)
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got "${text}"`);
+  return level;
+}
+
+function parseLimit(name: string, text: string): number {
+  if (!/^\d{1,9}$/.test(text))
+    throw new ConfigError(`${name} must be a whole number (0 for no limit), got "${text}"`);
+  return Number(text);
 }

@@ -10,6 +10,10 @@ describe("loadConfig", () => {
       databaseUrl: "sqlite:data/tarnivo.db",
       seed: "sample",
       corsOrigins: [],
+      trustProxy: [],
+      logLevel: "warn",
+      registrationsPerHour: 20,
+      guestEntriesPerHour: 30,
     });
     expect(config.staticDir).toMatch(/app[\\/]dist$/);
     expect(config.geocoderUpstream).toBeUndefined();
@@ -25,6 +29,10 @@ describe("loadConfig", () => {
       STATIC_DIR: "/srv/app",
       GEOCODER_UPSTREAM: "https://geo.example/",
       GEOCODER_CONTACT: "ops@example.pl",
+      TRUST_PROXY: "10.0.0.0/8, ::1,loopback",
+      LOG_LEVEL: "INFO",
+      REGISTER_LIMIT_PER_HOUR: "0",
+      GUEST_LIMIT_PER_HOUR: "100",
     });
     expect(config).toEqual({
       port: 9000,
@@ -35,6 +43,10 @@ describe("loadConfig", () => {
       staticDir: "/srv/app",
       geocoderUpstream: "https://geo.example",
       geocoderContact: "ops@example.pl",
+      trustProxy: ["10.0.0.0/8", "::1", "loopback"],
+      logLevel: "info",
+      registrationsPerHour: 0,
+      guestEntriesPerHour: 100,
     });
   });
 
@@ -46,6 +58,13 @@ describe("loadConfig", () => {
     ["SEED", { SEED: "all" }],
     ["CORS_ORIGINS", { CORS_ORIGINS: "https://localhost/app" }],
     ["GEOCODER_UPSTREAM", { GEOCODER_UPSTREAM: "ftp://geo" }],
+    // Believing every sender's X-Forwarded-For would let any client pick its own address.
+    ["TRUST_PROXY", { TRUST_PROXY: "true" }],
+    ["TRUST_PROXY", { TRUST_PROXY: "10.0.0.0/33" }],
+    ["TRUST_PROXY", { TRUST_PROXY: "proxy.local" }],
+    ["LOG_LEVEL", { LOG_LEVEL: "verbose" }],
+    ["REGISTER_LIMIT_PER_HOUR", { REGISTER_LIMIT_PER_HOUR: "-1" }],
+    ["GUEST_LIMIT_PER_HOUR", { GUEST_LIMIT_PER_HOUR: "ten" }],
   ])("refuses a bad %s with a message naming it", (name, env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

@@ -83,6 +83,19 @@ export interface PointsVersionTable {
   version: number;
 }
 
+/**
+ * One login attempt, counted from the moment it starts. A successful one is deleted with the
+ * failures for its account at its address, so the rows left are failures (or attempts in progress).
+ */
+export interface LoginAttemptsTable {
+  id: Generated<number>;
+  /** The e-mail as the login compares it (trimmed, lower case), known account or not. */
+  account_key: string;
+  /** The client address as the server believes it (see TRUST_PROXY). */
+  address: string;
+  attempted_at: string;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -91,4 +104,5 @@ export interface DatabaseSchema {
   reviews: ReviewsTable;
   returns: ReturnsTable;
   points_version: PointsVersionTable;
+  login_attempts: LoginAttemptsTable;
 }

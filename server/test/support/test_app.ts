@@ -56,6 +56,9 @@ export async function startTestApp(
     DATABASE_URL: database.url,
     SEED: options.seed ?? "none",
     STATIC_DIR: "/nonexistent-tarnivo-build",
+    // Tests make many accounts from one address; the tests of these limits set them.
+    REGISTER_LIMIT_PER_HOUR: "0",
+    GUEST_LIMIT_PER_HOUR: "0",
     ...options.env,
   });
   let app: FastifyInstance;
