@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { POINT_STATUSES, POINT_TYPES, STORE_CHAINS } from "../../common/wire_values.js";
 import { openDatabase } from "../src/db/database.js";
 import { migrateToLatest } from "../src/db/migrate.js";
 import { insertGeneratedPoints, seedSampleIfEmpty } from "../src/db/seed/seed.js";
-import { POINT_STATUSES, POINT_TYPES, STORE_CHAINS } from "../src/points/values.js";
 import { body, engines, startTestApp, type TestApp } from "./support/test_app.js";
 
 describe.each(engines)("sample data on %s", (engine) => {

@@ -1,34 +1,32 @@
+import {
+  POINT_TYPES,
+  STORE_CHAINS,
+  valueObject,
+  type WirePointStatus,
+  type PointType as WirePointType,
+  type StoreChain as WireStoreChain,
+} from "../../../common/wire_values";
 import type { JsonObject, JsonValue } from "./json";
 
-/** Working status of a point; `unknown` has no wire value and stands for anything unrecognised. */
+/**
+ * Working status of a point as the app shows it: the wire's "crowded" has no
+ * status of its own here, and `unknown` stands for anything unrecognised.
+ */
 export const PointStatus = {
   active: "active",
   full: "full",
   broken: "broken",
   unknown: "unknown",
-} as const;
+} as const satisfies Record<string, WirePointStatus>;
 export type PointStatus = (typeof PointStatus)[keyof typeof PointStatus];
 
 /** Kind of place; every member travels under its own name. */
-export const PointType = {
-  reverseVendingMachine: "reverseVendingMachine",
-  manualReturn: "manualReturn",
-  store: "store",
-} as const;
-export type PointType = (typeof PointType)[keyof typeof PointType];
+export const PointType = valueObject(POINT_TYPES);
+export type PointType = WirePointType;
 
 /** Retail chain of a place; every member travels under its own name. */
-export const StoreChain = {
-  tesco: "tesco",
-  carrefour: "carrefour",
-  lidl: "lidl",
-  biedronka: "biedronka",
-  auchan: "auchan",
-  kaufland: "kaufland",
-  zabka: "zabka",
-  other: "other",
-} as const;
-export type StoreChain = (typeof StoreChain)[keyof typeof StoreChain];
+export const StoreChain = valueObject(STORE_CHAINS);
+export type StoreChain = WireStoreChain;
 
 export interface LatLng {
   readonly latitude: number;

@@ -1,5 +1,6 @@
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { POINT_STATUSES, POINT_TYPES, STORE_CHAINS } from "../../../common/wire_values.js";
 import type { AppContext } from "../app_context.js";
 import { currentUser, requireSignIn } from "../auth/sign_in.js";
 import { writeTransaction } from "../db/transaction.js";
@@ -8,7 +9,6 @@ import { parsePointId } from "../points/point_id.js";
 import { pointRecord } from "../points/point_record.js";
 import type { Encoding, PointsSnapshot } from "../points/points_cache.js";
 import { bumpPointsVersion } from "../points/points_version.js";
-import { POINT_STATUSES, POINT_TYPES, STORE_CHAINS } from "../points/values.js";
 import { optionalText, requiredText, textSchema } from "./text.js";
 
 const Texts = {

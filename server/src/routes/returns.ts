@@ -1,5 +1,6 @@
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyInstance } from "fastify";
+import { MATERIAL_TYPES } from "../../../common/wire_values.js";
 import type { AppContext } from "../app_context.js";
 import { currentUser, requireSignIn } from "../auth/sign_in.js";
 import { writeTransaction } from "../db/transaction.js";
@@ -10,7 +11,6 @@ import { textSchema } from "./text.js";
 /** The deposit on every kind of container: 0.50 zł. */
 export const DEPOSIT_GROSZE = 50;
 export const MAX_QUANTITY = 1000;
-export const MATERIAL_TYPES = ["plastic", "glass", "can"] as const;
 
 const Texts = {
   quantity: `Podaj poprawną ilość (od 1 do ${MAX_QUANTITY}).`,

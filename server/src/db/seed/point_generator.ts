@@ -5,7 +5,7 @@ import {
   type PointType,
   STORE_CHAINS,
   type StoreChain,
-} from "../../points/values.js";
+} from "../../../../common/wire_values.js";
 import type { PointsTable } from "../schema.js";
 import type { SampleCity } from "./cities.js";
 import type { SeededRandom } from "./random.js";
