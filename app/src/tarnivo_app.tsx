@@ -1,10 +1,10 @@
 import { lazy, useState } from "react";
+import { LoginScreen } from "./screens/account/login_screen";
+import { ProfileScreen } from "./screens/account/profile_screen";
+import { RegisterScreen } from "./screens/account/register_screen";
 import { AddPointScreen } from "./screens/add_point_screen";
-import { LoginScreen } from "./screens/login_screen";
 import { OnboardingScreen } from "./screens/onboarding_screen";
-import { ProfileScreen } from "./screens/profile_screen";
 import { RankingsScreen } from "./screens/rankings_screen";
-import { RegisterScreen } from "./screens/register_screen";
 import { SplashScreen } from "./screens/splash_screen";
 import { WalletScreen } from "./screens/wallet_screen";
 import { useSignIn } from "./services/use_sign_in";
