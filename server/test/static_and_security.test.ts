@@ -42,6 +42,8 @@ describe("the served app, security headers and CORS", () => {
     expect(response.headers["cache-control"]).toBe("no-cache");
     expect(response.headers["x-content-type-options"]).toBe("nosniff");
     expect(response.headers["x-frame-options"]).toBeDefined();
+    // Public tile servers ask web apps to name themselves by their origin.
+    expect(response.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
   });
 
   it("caches hashed assets for a year and compresses them", async () => {

@@ -15,6 +15,9 @@ export async function installSecurity(app: FastifyInstance, corsOrigins: string[
   await app.register(helmet, {
     contentSecurityPolicy: false,
     crossOriginEmbedderPolicy: false,
+    // The public tile servers' usage policy asks for a Referer naming the app;
+    // this sends the origin only, never the path, to other sites.
+    referrerPolicy: { policy: "strict-origin-when-cross-origin" },
     global: true,
   });
   // With no origin configured there is nothing to allow, and no hook to run per request.
