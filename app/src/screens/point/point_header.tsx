@@ -5,7 +5,7 @@ import {
   statusColor,
   TYPE_DETAIL_LABELS,
 } from "../../models/point_model";
-import { PointIcon } from "./point_icon";
+import { Icon } from "../../widgets/icons";
 import { addressLine, headerStarsFilled, ratingLine, shownText } from "./point_rating";
 import { RatingStars } from "./rating_stars";
 
@@ -29,23 +29,23 @@ export function PointHeader({ point }: { point: BottlePoint }) {
         </span>
       </div>
       <p className="tv-point-header__line tv-point-header__address">
-        <PointIcon name="pin" className="tv-point-header__icon tv-point-header__icon--grey" />
+        <Icon name="pin" size={16} color="var(--color-grey-600)" />
         <span>{addressLine(point.address, point.city)}</span>
       </p>
       <p className="tv-point-header__line tv-point-header__rating">
-        <RatingStars filled={filled} className="tv-stars--header" label={`Ocena: ${filled} z 5`} />
+        <RatingStars filled={filled} size={18} label={`Ocena: ${filled} z 5`} />
         <span>{ratingLine(point.averageRating, point.reviewCount)}</span>
       </p>
       <p className="tv-point-header__line">Typ: {TYPE_DETAIL_LABELS[point.type]}</p>
       {phone !== undefined && (
         <p className="tv-point-header__line tv-point-header__phone">
-          <PointIcon name="phone" className="tv-point-header__icon tv-point-header__icon--green" />
+          <Icon name="phone" size={16} color="var(--color-primary)" />
           <span>{phone}</span>
         </p>
       )}
       {website !== undefined && (
         <p className="tv-point-header__line tv-point-header__website">
-          <PointIcon name="globe" className="tv-point-header__icon tv-point-header__icon--green" />
+          <Icon name="language" size={16} color="var(--color-primary)" />
           {/* Drawn like a link but not one: a tap does nothing. */}
           <span className="tv-point-header__website-text">{website}</span>
         </p>

@@ -1,28 +1,21 @@
-import { PointIcon } from "./point_icon";
+import { Icon } from "../../widgets/icons";
 import { STAR_COUNT } from "./point_rating";
 
 const STARS = Array.from({ length: STAR_COUNT }, (_, index) => index);
+const AMBER = "var(--color-amber)";
 
-/** Five amber stars, the first `filled` of them full; sized by `className`. */
-export function RatingStars({
-  filled,
-  className,
-  label,
-}: {
-  filled: number;
-  className: string;
-  label: string;
-}) {
+/** Five amber stars of `size` text units, the first `filled` of them full. */
+export function RatingStars({ filled, size, label }: { filled: number; size: number; label: string }) {
   return (
-    <span className={`tv-stars ${className}`} role="img" aria-label={label}>
+    <span className="tv-stars" role="img" aria-label={label}>
       {STARS.map((index) => (
-        <PointIcon key={index} name={index < filled ? "star" : "starOutline"} className="tv-stars__star" />
+        <Icon key={index} name={index < filled ? "star" : "starOutline"} size={size} color={AMBER} />
       ))}
     </span>
   );
 }
 
-/** The form's stars: a tap on star i chooses i + 1. */
+/** The form's 32-unit stars: a tap on star i chooses i + 1. */
 export function ChoosableStars({ chosen, onChoose }: { chosen: number; onChoose: (index: number) => void }) {
   return (
     <fieldset className="tv-stars tv-stars--choose" aria-label="Twoja ocena">
@@ -35,7 +28,7 @@ export function ChoosableStars({ chosen, onChoose }: { chosen: number; onChoose:
           aria-pressed={index < chosen}
           onClick={() => onChoose(index)}
         >
-          <PointIcon name={index < chosen ? "star" : "starOutline"} className="tv-stars__star" />
+          <Icon name={index < chosen ? "star" : "starOutline"} size={32} color={AMBER} />
         </button>
       ))}
     </fieldset>

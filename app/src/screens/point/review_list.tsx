@@ -1,5 +1,5 @@
+import { Icon } from "../../widgets/icons";
 import { ProgressRing } from "../../widgets/progress_ring";
-import { PointIcon } from "./point_icon";
 import { reviewStarsFilled } from "./point_rating";
 import { RatingStars } from "./rating_stars";
 import type { ReviewItem } from "./review_record";
@@ -27,11 +27,11 @@ export function ReviewList({ reviews, isLoading }: { reviews: readonly ReviewIte
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             <li key={index} className="tv-review">
               <div className="tv-review__top">
-                <PointIcon name="person" className="tv-review__person" />
+                <Icon name="person" size={18} color="var(--color-grey)" />
                 <span className="tv-review__author">{review.author}</span>
                 <RatingStars
                   filled={reviewStarsFilled(review.rating)}
-                  className="tv-stars--review"
+                  size={14}
                   label={`Ocena: ${reviewStarsFilled(review.rating)} z 5`}
                 />
               </div>

@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import type { ReportedStatus } from "../../services/api_service";
-import { PointIcon } from "./point_icon";
+import { Icon } from "../../widgets/icons";
 import { STATUS_OPTIONS } from "./status_reports";
 
 /** One report chip: the label on its colour at 10 %, framed in that colour. */
@@ -42,7 +42,7 @@ export function StatusSection({ onReport, onCall }: StatusChipsProps) {
       </div>
       {onCall && (
         <button type="button" className="tv-call-button" onClick={onCall}>
-          <PointIcon name="phone" className="tv-call-button__icon" />
+          <Icon name="phone" size={20} />
           Zadzwoń
         </button>
       )}
