@@ -1,6 +1,12 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig, loadEnv, type Plugin } from "vite";
-import { buildSettings, contentSecurityPolicy } from "./src/platform/settings/build_settings.js";
+import { defineConfig, loadEnv, type Plugin, type PluginOption } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import {
+  type BuildSettings,
+  buildSettings,
+  contentSecurityPolicy,
+  tileUrlPattern,
+} from "./src/platform/settings/build_settings.js";
 
 /**
  * Puts the Content-Security-Policy for this build's service addresses into
@@ -24,10 +30,53 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
   };
 }
 
+/** Tiles kept for the map offline: bounded in number and age, within the tile servers' usage policies. */
+const TILE_CACHE = { maxEntries: 3000, maxAgeSeconds: 7 * 24 * 60 * 60 };
+
+/**
+ * The installable app's service worker (Workbox): the app shell precached,
+ * so a start without a network reaches the map, and the tiles the user has
+ * seen kept in a bounded cache. The API and the address search are never
+ * cached here: the points list is kept by the app itself, with its ETag,
+ * and writes must fail plainly when offline. A new version waits until the
+ * app is next started (registerType "prompt" with no prompt), so it never
+ * takes over in the middle of a form.
+ */
+function offlineShell(settings: BuildSettings): PluginOption {
+  return VitePWA({
+    registerType: "prompt",
+    injectRegister: false,
+    // public/manifest.webmanifest is the app's own and is linked from index.html.
+    manifest: false,
+    workbox: {
+      globPatterns: ["**/*.{html,js,css,woff2,svg,png,webmanifest}"],
+      navigateFallback: "index.html",
+      navigateFallbackDenylist: [/^\/api\//, /^\/search/],
+      cleanupOutdatedCaches: true,
+      // The first install takes the open page at once; later versions still wait for the next start.
+      clientsClaim: true,
+      runtimeCaching: [
+        {
+          urlPattern: tileUrlPattern(settings.tileUrl),
+          handler: "CacheFirst",
+          options: {
+            cacheName: "tarnivo-tiles",
+            // Tiles from another origin without CORS come back opaque (status 0); the quota
+            // counts those generously, so a full quota empties this cache instead of failing.
+            cacheableResponse: { statuses: [0, 200] },
+            expiration: { ...TILE_CACHE, purgeOnQuotaError: true },
+          },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, "VITE_");
+  const settings = buildSettings(env);
   return {
-    plugins: [react(), contentSecurityPolicyMeta(contentSecurityPolicy(buildSettings(env)))],
+    plugins: [react(), contentSecurityPolicyMeta(contentSecurityPolicy(settings)), offlineShell(settings)],
     build: {
       target: "es2022",
       // Lets bench/bundle_size.ts follow what the page loads before the map's own code.

@@ -5,6 +5,7 @@ import "./styles/widgets.css";
 import "./styles/screens.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { installOfflineShell } from "./platform/offline_shell";
 import { installPlatformStores } from "./platform/storage/platform_stores";
 import { ApiService } from "./services/api_service";
 import { TarnivoApp } from "./tarnivo_app";
@@ -15,6 +16,7 @@ import { TarnivoApp } from "./tarnivo_app";
  */
 async function main(): Promise<void> {
   installPlatformStores();
+  installOfflineShell();
   try {
     await ApiService.init();
   } catch (error) {

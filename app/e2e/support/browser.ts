@@ -40,7 +40,7 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone: 375 x 812, touch, mobile viewport, twice the pixel density, Polish locale. */
+/** A phone: 375 x 812, touch, mobile viewport, twice the pixel density, Polish locale, no service worker. */
 export function newPhoneContext(
   browser: Browser,
   options: BrowserContextOptions = {},
@@ -51,6 +51,9 @@ export function newPhoneContext(
     isMobile: true,
     deviceScaleFactor: 2,
     locale: "pl-PL",
+    // Playwright's routes do not see a service worker's requests, so the stubbed outside
+    // world needs it off; the offline test turns it on.
+    serviceWorkers: "block",
     ...options,
   });
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { buildSettings, contentSecurityPolicy, DEFAULT_TILE_URL, policySource } from "./build_settings";
+import {
+  buildSettings,
+  contentSecurityPolicy,
+  DEFAULT_TILE_URL,
+  policySource,
+  tileUrlPattern,
+} from "./build_settings";
 
 describe("build settings", () => {
   it("default to the page's own origin and the public tile server", () => {
@@ -47,4 +53,23 @@ describe("content security policy", () => {
       expect(() => policySource(address)).toThrow();
     },
   );
+});
+
+describe("the tile cache's address pattern", () => {
+  it.each([
+    { template: DEFAULT_TILE_URL, url: "https://tile.openstreetmap.org/15/18204/11069.png", tile: true },
+    { template: DEFAULT_TILE_URL, url: "https://tile.openstreetmap.org/15/18204/11069.png?x=1", tile: true },
+    { template: DEFAULT_TILE_URL, url: "https://tile.openstreetmap.org/copyright", tile: false },
+    { template: DEFAULT_TILE_URL, url: "https://tile.openstreetmap.org.evil.pl/1/2/3.png", tile: false },
+    { template: DEFAULT_TILE_URL, url: "https://tileXopenstreetmap.org/1/2/3.png", tile: false },
+    {
+      template: "https://{s}.tiles.example.pl/{z}/{x}/{y}{r}.png",
+      url: "https://b.tiles.example.pl/7/70/43@2x.png",
+      tile: true,
+    },
+    { template: "/tiles/{z}/{x}/{y}.png", url: "http://127.0.0.1:8080/tiles/3/4/5.png", tile: true },
+    { template: "/tiles/{z}/{x}/{y}.png", url: "http://127.0.0.1:8080/api/points", tile: false },
+  ])("$url under $template: $tile", ({ template, url, tile }) => {
+    expect(tileUrlPattern(template).test(url)).toBe(tile);
+  });
 });

@@ -46,6 +46,31 @@ export function policySource(address: string): string | undefined {
   return `${scheme}://${host}`;
 }
 
+/**
+ * A pattern for the addresses of `tileUrl`'s tiles, for the service worker's
+ * tile cache: each placeholder matches what a tile address puts there.
+ */
+export function tileUrlPattern(tileUrl: string): RegExp {
+  const placeholders: Record<string, string> = {
+    z: "\\d+",
+    x: "\\d+",
+    y: "\\d+",
+    s: "[a-z0-9-]+",
+    r: "(?:@2x)?",
+  };
+  const source = tileUrl
+    .split(/(\{[a-z]\})/)
+    .map((part) => {
+      const name = /^\{([a-z])\}$/.exec(part)?.[1];
+      if (name !== undefined) return placeholders[name] ?? "[^/]*";
+      return part.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
+    })
+    .join("");
+  // The service worker tests whole addresses: a template on the page's own origin gets any origin in front.
+  const origin = tileUrl.startsWith("/") ? "https?://[^/]+" : "";
+  return new RegExp(`^${origin}${source}(?:\\?.*)?$`);
+}
+
 /** The page's Content-Security-Policy for these settings. */
 export function contentSecurityPolicy(settings: BuildSettings): string {
   const sources = (...addresses: string[]) =>
