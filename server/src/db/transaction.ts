@@ -23,10 +23,25 @@ export async function writeTransaction<T>(
       await sql`commit`.execute(connection);
       return result;
     } catch (error) {
-      await sql`rollback`.execute(connection);
+      await rollbackIfOpen(connection, error);
       throw error;
     }
   });
+}
+
+/**
+ * A COMMIT that fails on a full disk or a read-only file has already been
+ * rolled back by SQLite, and a second ROLLBACK fails with "no transaction is
+ * active"; that error must not replace the real cause. Any other rollback
+ * failure is reported too, with the cause beside it.
+ */
+async function rollbackIfOpen(connection: Kysely<DatabaseSchema>, cause: unknown): Promise<void> {
+  try {
+    await sql`rollback`.execute(connection);
+  } catch (error) {
+    if (error instanceof Error && /no transaction is active/i.test(error.message)) return;
+    throw new Error(`rollback failed (${String(error)}) after: ${String(cause)}`, { cause });
+  }
 }
 
 /** True when `error` is a unique-constraint violation on either engine. */
