@@ -1,5 +1,6 @@
 import { isIP } from "node:net";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
+import { repositoryRoot } from "./repository_root.js";
 
 export const LOG_LEVELS = ["silent", "fatal", "error", "warn", "info", "debug", "trace"] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -35,7 +36,7 @@ export class ConfigError extends Error {
   override name = "ConfigError";
 }
 
-const defaultStaticDir = fileURLToPath(new URL("../../app/dist", import.meta.url));
+const defaultStaticDir = join(repositoryRoot, "app", "dist");
 
 /** Reads and checks the settings; throws ConfigError on the first bad one. Pure: no I/O. */
 export function loadConfig(env: Record<string, string | undefined>): AppConfig {

@@ -1,9 +1,9 @@
 import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
 import SqliteDatabase from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
+import { repositoryRoot } from "../repository_root.js";
 import type { DatabaseSchema } from "./schema.js";
 
 export type Engine = "sqlite" | "postgres";
@@ -22,8 +22,6 @@ export function openDatabase(url: string): Database {
 
 // Relative SQLite paths are taken from the repository root, so that `npm start`,
 // `npm run seed` (which npm runs inside server/) and the bench share one file.
-const repositoryRoot = fileURLToPath(new URL("../../../", import.meta.url));
-
 function openSqlite(path: string): Database {
   const inMemory = path === ":memory:";
   const file = resolve(repositoryRoot, path);
