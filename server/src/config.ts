@@ -29,6 +29,15 @@ export interface AppConfig {
   registrationsPerHour: number;
   /** Guest entries allowed per client address per hour; 0: unlimited. Default 30. */
   guestEntriesPerHour: number;
+  /** DB_CONNECT_TIMEOUT_MS: how long opening a PostgreSQL connection may take. Default 5000. */
+  dbConnectTimeoutMs: number;
+  /**
+   * DB_STATEMENT_TIMEOUT_MS: how long one PostgreSQL statement may run before it is cancelled,
+   * and (a second more) how long the server waits for an answer from a hung database. Default 10000.
+   */
+  dbStatementTimeoutMs: number;
+  /** REQUEST_TIMEOUT_MS: a request not answered by then gets a 503 to try again later. Default 15000. */
+  requestTimeoutMs: number;
 }
 
 /** A setting that cannot be used; the message names the variable and what it accepts. */
@@ -54,6 +63,9 @@ export function loadConfig(env: Record<string, string | undefined>): AppConfig {
       setting(env, "REGISTER_LIMIT_PER_HOUR") ?? "20",
     ),
     guestEntriesPerHour: parseLimit("GUEST_LIMIT_PER_HOUR", setting(env, "GUEST_LIMIT_PER_HOUR") ?? "30"),
+    dbConnectTimeoutMs: parseMilliseconds(env, "DB_CONNECT_TIMEOUT_MS", 5000),
+    dbStatementTimeoutMs: parseMilliseconds(env, "DB_STATEMENT_TIMEOUT_MS", 10_000),
+    requestTimeoutMs: parseMilliseconds(env, "REQUEST_TIMEOUT_MS", 15_000),
   };
   const upstream = setting(env, "GEOCODER_UPSTREAM");
   if (upstream !== undefined) config.geocoderUpstream = parseUpstream(upstream);
@@ -159,4 +171,14 @@ function parseLimit(name: string, text: string): number {
   if (!/^\d{1,9}$/.test(text))
     throw new ConfigError(`${name} must be a whole number (0 for no limit), got "${text}"`);
   return Number(text);
+}
+
+/** A time limit in milliseconds: a whole number from 1 to one hour. */
+function parseMilliseconds(env: Record<string, string | undefined>, name: string, fallback: number): number {
+  const text = setting(env, name);
+  if (text === undefined) return fallback;
+  const value = /^\d{1,7}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(value >= 1 && value <= 3_600_000))
+    throw new ConfigError(`${name} must be a number of milliseconds from 1 to 3600000, got "${text}"`);
+  return value;
 }

@@ -14,6 +14,9 @@ describe("loadConfig", () => {
       logLevel: "warn",
       registrationsPerHour: 20,
       guestEntriesPerHour: 30,
+      dbConnectTimeoutMs: 5000,
+      dbStatementTimeoutMs: 10_000,
+      requestTimeoutMs: 15_000,
     });
     expect(config.staticDir).toMatch(/app[\\/]dist$/);
     expect(config.geocoderUpstream).toBeUndefined();
@@ -33,6 +36,9 @@ describe("loadConfig", () => {
       LOG_LEVEL: "INFO",
       REGISTER_LIMIT_PER_HOUR: "0",
       GUEST_LIMIT_PER_HOUR: "100",
+      DB_CONNECT_TIMEOUT_MS: "2000",
+      DB_STATEMENT_TIMEOUT_MS: "3000",
+      REQUEST_TIMEOUT_MS: "4000",
     });
     expect(config).toEqual({
       port: 9000,
@@ -47,6 +53,9 @@ describe("loadConfig", () => {
       logLevel: "info",
       registrationsPerHour: 0,
       guestEntriesPerHour: 100,
+      dbConnectTimeoutMs: 2000,
+      dbStatementTimeoutMs: 3000,
+      requestTimeoutMs: 4000,
     });
   });
 
@@ -58,6 +67,8 @@ describe("loadConfig", () => {
     ["SEED", { SEED: "all" }],
     ["CORS_ORIGINS", { CORS_ORIGINS: "https://localhost/app" }],
     ["GEOCODER_UPSTREAM", { GEOCODER_UPSTREAM: "ftp://geo" }],
+    ["DB_STATEMENT_TIMEOUT_MS", { DB_STATEMENT_TIMEOUT_MS: "0" }],
+    ["REQUEST_TIMEOUT_MS", { REQUEST_TIMEOUT_MS: "5s" }],
     // Believing every sender's X-Forwarded-For would let any client pick its own address.
     ["TRUST_PROXY", { TRUST_PROXY: "true" }],
     ["TRUST_PROXY", { TRUST_PROXY: "10.0.0.0/33" }],
