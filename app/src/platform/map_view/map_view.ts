@@ -18,6 +18,11 @@ export interface MapViewOptions<T> {
   /** A tap on the map outside every marker. */
   readonly onMapTap: () => void;
   readonly onPointTap: (item: T) => void;
+  /**
+   * A tap on a bubble or a marker whose points share one spot that no zoom
+   * can part: those points, in list order, to choose from.
+   */
+  readonly onStackTap: (items: readonly T[]) => void;
 }
 
 /** The slippy map as the map screen sees it. */

@@ -4,10 +4,57 @@ import type { LatLng } from "../../models/point_model";
 /** Marker diameter in screen pixels; closer markers than this are grouped. */
 export const MARKER_SIZE_PX = 40;
 /**
- * Above this zoom nothing is grouped. Points that share a spot stay apart
- * only by drawing order there, which is what a closer look would show anyway.
+ * Street zoom: from here on every point is its own marker, later ones over
+ * earlier ones, whatever the number in view.
  */
-export const CLUSTER_MAX_ZOOM = 17;
+export const STREET_ZOOM = 15;
+/** The closest zoom at which bubbles are built. */
+export const CLUSTER_MAX_ZOOM = STREET_ZOOM - 1;
+/** Below this (national and regional views) points are always grouped, for legibility. */
+export const CITY_ZOOM = 11;
+/**
+ * From city zoom to street zoom, points are grouped only when the view
+ * holds more than this many: fewer stay legible and cheap to draw (DOM
+ * markers slow the map down from about a thousand on).
+ */
+export const MARKER_BUDGET = 300;
+/** The map's closest zoom (the tile layer's last level). */
+export const MAP_MAX_ZOOM = 19;
+
+/**
+ * Whether points are drawn as bubbles at `zoom`, with `pointsInView` points
+ * in the area drawn: only where it helps, for legibility at national and
+ * regional zoom and for speed where a city view holds too many.
+ */
+export function groupsAt(zoom: number, pointsInView: number): boolean {
+  if (zoom >= STREET_ZOOM) return false;
+  if (zoom < CITY_ZOOM) return true;
+  return pointsInView > MARKER_BUDGET;
+}
+
+/** A position in the world's pixels at a zoom (Web Mercator, 256 px tiles). */
+export function worldPixel(position: LatLng, zoom: number): { x: number; y: number } {
+  const size = 256 * 2 ** zoom;
+  const sine = Math.sin((position.latitude * Math.PI) / 180);
+  return {
+    x: ((position.longitude + 180) / 360) * size,
+    y: (0.5 - Math.log((1 + sine) / (1 - sine)) / (4 * Math.PI)) * size,
+  };
+}
+
+/**
+ * Positions that no zoom can part: at the map's closest zoom they still lie
+ * within half a marker of each other in both directions, so their markers
+ * would cover each other. Such a group is offered as a list to choose from.
+ */
+export function cannotBeParted(positions: readonly LatLng[]): boolean {
+  if (positions.length < 2) return false;
+  const pixels = positions.map((position) => worldPixel(position, MAP_MAX_ZOOM));
+  const xs = pixels.map((pixel) => pixel.x);
+  const ys = pixels.map((pixel) => pixel.y);
+  const within = MARKER_SIZE_PX / 2;
+  return Math.max(...xs) - Math.min(...xs) <= within && Math.max(...ys) - Math.min(...ys) <= within;
+}
 
 /** West, south, east, north in degrees. */
 export type BBox = [number, number, number, number];
@@ -23,6 +70,11 @@ export type VisibleItem =
       readonly longitude: number;
       /** The zoom at which the bubble falls apart; asked with the bubble so a tap needs no round trip. */
       readonly expansionZoom: number;
+      /**
+       * For a bubble whose points no zoom can part: their list indices, in
+       * list order, so a tap offers them as a list instead of zooming in.
+       */
+      readonly unparted?: readonly number[];
     };
 
 type PointProps = { index: number };
@@ -43,13 +95,16 @@ export function packPositions<T>(items: readonly T[], positionOf: (item: T) => L
 
 /**
  * Groups the positions of one list so that no two drawn items lie closer
- * than a marker's width at a zoom. Built once per list; immutable after.
+ * than a marker's width at a zoom, where `groupsAt` says grouping helps.
+ * Built once per list; immutable after.
  */
 export class MarkerIndex {
   private readonly tree: Supercluster<PointProps, AnyProps>;
+  private readonly positions: Float64Array;
 
   /** `positions` as from `packPositions`. */
   constructor(positions: Float64Array) {
+    this.positions = positions;
     // Leaflet's world is 256 px wide at zoom 0, so an extent of 256 makes the radius plain screen pixels.
     this.tree = new Supercluster<PointProps, AnyProps>({
       radius: MARKER_SIZE_PX,
@@ -74,19 +129,31 @@ export class MarkerIndex {
 
   /** The items inside a box at a zoom: bubbles first, then single points in list order. */
   visible(bbox: BBox, zoom: number): VisibleItem[] {
+    if (zoom < STREET_ZOOM) {
+      const grouped = this.tree.getClusters(bbox, zoom);
+      if (groupsAt(zoom, pointsIn(grouped))) return this.items(grouped);
+    }
+    // Past the grouping zooms the tree holds the points themselves.
+    return this.items(this.tree.getClusters(bbox, STREET_ZOOM));
+  }
+
+  private items(features: ReturnType<MarkerIndex["tree"]["getClusters"]>): VisibleItem[] {
     const clusters: VisibleItem[] = [];
     const points: number[] = [];
-    for (const feature of this.tree.getClusters(bbox, zoom)) {
+    for (const feature of features) {
       const props = feature.properties as Partial<ClusterProperties> & Partial<PointProps>;
       if (props.cluster === true && props.cluster_id !== undefined && props.point_count !== undefined) {
         const [longitude, latitude] = feature.geometry.coordinates as [number, number];
+        const expansionZoom = this.expansionZoom(props.cluster_id);
         clusters.push({
           kind: "cluster",
           id: props.cluster_id,
           count: props.point_count,
           latitude,
           longitude,
-          expansionZoom: this.expansionZoom(props.cluster_id),
+          expansionZoom,
+          // Only a bubble that holds together up to street zoom can be one spot.
+          ...(expansionZoom > CLUSTER_MAX_ZOOM ? this.unparted(props.cluster_id) : {}),
         });
       } else if (props.index !== undefined) {
         points.push(props.index);
@@ -101,6 +168,31 @@ export class MarkerIndex {
   expansionZoom(clusterId: number): number {
     return this.tree.getClusterExpansionZoom(clusterId);
   }
+
+  private unparted(clusterId: number): { unparted?: number[] } {
+    const indices = this.tree
+      .getLeaves(clusterId, Number.POSITIVE_INFINITY)
+      .map((leaf) => leaf.properties.index)
+      .sort((a, b) => a - b);
+    return cannotBeParted(indices.map((index) => this.positionAt(index))) ? { unparted: indices } : {};
+  }
+
+  private positionAt(index: number): LatLng {
+    return {
+      latitude: this.positions[index * 2] as number,
+      longitude: this.positions[index * 2 + 1] as number,
+    };
+  }
+}
+
+/** How many points the features stand for: a bubble counts its points. */
+function pointsIn(features: readonly { properties: AnyProps }[]): number {
+  let count = 0;
+  for (const { properties } of features) {
+    const pointCount = (properties as Partial<ClusterProperties>).point_count;
+    count += typeof pointCount === "number" ? pointCount : 1;
+  }
+  return count;
 }
 
 /** To the grouping: a new list (numbered by the sender), or a question about the newest one. */

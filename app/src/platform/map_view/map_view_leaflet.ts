@@ -2,7 +2,14 @@ import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import type { LatLng } from "../../models/point_model";
 import type { MapView, MapViewOptions } from "./map_view";
-import { type BBox, type GroupingAnswer, packPositions, type VisibleItem } from "./map_view_clusters";
+import {
+  type BBox,
+  cannotBeParted,
+  type GroupingAnswer,
+  MAP_MAX_ZOOM,
+  packPositions,
+  type VisibleItem,
+} from "./map_view_clusters";
 import { createMarkerGrouping } from "./marker_grouping";
 
 type ClusterItem = Extract<VisibleItem, { kind: "cluster" }>;
@@ -37,7 +44,7 @@ export function createLeafletMapView<T>(options: MapViewOptions<T>): MapView<T> 
     attributionControl: false,
   });
   L.control.attribution({ prefix: false, position: "bottomleft" }).addTo(map);
-  L.tileLayer(options.tileUrl, { attribution: options.attribution, maxZoom: 19 }).addTo(map);
+  L.tileLayer(options.tileUrl, { attribution: options.attribution, maxZoom: MAP_MAX_ZOOM }).addTo(map);
   map.createPane("tarnivoUser").style.zIndex = "650";
 
   const grouping = createMarkerGrouping();
@@ -51,6 +58,8 @@ export function createLeafletMapView<T>(options: MapViewOptions<T>): MapView<T> 
   /** Callers of setPoints waiting for their list, or a newer one, to be on screen. */
   let awaitingDraw: { readonly list: number; readonly done: () => void }[] = [];
   const pointMarkers = new Map<T, L.Marker>();
+  /** Each drawn point's place in its list, for the order of a list of points on one spot. */
+  const pointRanks = new Map<T, number>();
   let clusterMarkers = new Map<number, ClusterMarker>();
   let userMarker: L.Marker | undefined;
 
@@ -93,6 +102,7 @@ export function createLeafletMapView<T>(options: MapViewOptions<T>): MapView<T> 
       if (!shownPoints.has(item)) {
         marker.remove();
         pointMarkers.delete(item);
+        pointRanks.delete(item);
       }
     }
     showClusters(clusters, newList);
@@ -149,13 +159,17 @@ export function createLeafletMapView<T>(options: MapViewOptions<T>): MapView<T> 
       }),
     };
     entry.marker.on("click", () => {
-      map.setView([entry.cluster.latitude, entry.cluster.longitude], entry.cluster.expansionZoom);
+      const { unparted } = entry.cluster;
+      // Zooming would never part these points: offer them to choose from instead.
+      if (unparted !== undefined) options.onStackTap(unparted.map((index) => drawn.items[index] as T));
+      else map.setView([entry.cluster.latitude, entry.cluster.longitude], entry.cluster.expansionZoom);
     });
     entry.marker.addTo(map);
     return entry;
   }
 
   function showPoint(item: T, rank: number): void {
+    pointRanks.set(item, rank);
     const existing = pointMarkers.get(item);
     if (existing !== undefined) {
       existing.setZIndexOffset(rank * RANK_STEP);
@@ -166,8 +180,25 @@ export function createLeafletMapView<T>(options: MapViewOptions<T>): MapView<T> 
       zIndexOffset: rank * RANK_STEP,
       keyboard: false,
     });
-    marker.on("click", () => options.onPointTap(item));
+    marker.on("click", () => tapPoint(item));
     pointMarkers.set(item, marker.addTo(map));
+  }
+
+  /**
+   * A marker drawn one by one may cover others on the very same spot, which
+   * no zoom can uncover: a tap there offers them all, in list order.
+   */
+  function tapPoint(item: T): void {
+    const position = options.positionOf(item);
+    const onSpot = [...pointMarkers.keys()].filter(
+      (other) => other === item || cannotBeParted([position, options.positionOf(other)]),
+    );
+    if (onSpot.length < 2) {
+      options.onPointTap(item);
+      return;
+    }
+    onSpot.sort((a, b) => (pointRanks.get(a) ?? 0) - (pointRanks.get(b) ?? 0));
+    options.onStackTap(onSpot);
   }
 
   /** Current centre and zoom on the element, for whoever needs to read where the map is. */

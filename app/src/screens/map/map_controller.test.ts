@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "../../models/json";
+import { type BottlePoint, pointFromRecord } from "../../models/point_model";
 import type { LocationPermission, LocationService } from "../../platform/location";
 import type { AddressSuggestion } from "../../services/geocoding_service";
 import { KEPT_LIST_NOTICE, MapController, type MapScreenDeps } from "./map_controller";
@@ -35,6 +36,7 @@ function setup(overrides: Partial<MapScreenDeps> = {}) {
     closeTop: () => {},
     showLoginPrompt: async () => undefined,
     showPointDetails: async () => {},
+    choosePoint: async () => undefined,
     stillShown: () => true,
     log,
     pointsOffline: () => false,
@@ -336,5 +338,35 @@ describe("navigation", () => {
     await controller.loadPoints();
     await controller.addNewPoint();
     expect(getPoints).toHaveBeenCalledTimes(loads);
+  });
+});
+
+describe("a spot of several points", () => {
+  const [first, second] = [
+    { id: "1", name: "Automat A" },
+    { id: "2", name: "Automat B" },
+  ].map((record) => pointFromRecord(record));
+
+  it.each([
+    { name: "opens the chosen point's details with the sign-in of the moment", chosen: 1, shown: true },
+    { name: "opens nothing when the list closes without a choice", chosen: undefined, shown: true },
+    { name: "opens nothing when the map is gone by the time of the choice", chosen: 0, shown: false },
+  ])("$name", async ({ chosen, shown }) => {
+    const points = [first, second] as BottlePoint[];
+    const choosePoint = vi.fn(async () => (chosen === undefined ? undefined : points[chosen]));
+    const showPointDetails = vi.fn(async () => {});
+    const { controller } = setup({
+      choosePoint,
+      showPointDetails,
+      isLoggedIn: () => true,
+      stillShown: () => shown,
+    });
+    await controller.choosePointOnSpot(points);
+    expect(choosePoint).toHaveBeenCalledWith(points);
+    if (chosen === undefined || !shown) expect(showPointDetails).not.toHaveBeenCalled();
+    else
+      expect(showPointDetails).toHaveBeenCalledWith(
+        expect.objectContaining({ point: second, signedIn: true }),
+      );
   });
 });

@@ -55,6 +55,8 @@ export interface MapScreenDeps {
   /** The "Zaloguj sie" dialog; it opens the login screen itself when asked to. */
   showLoginPrompt(): Promise<unknown>;
   showPointDetails(input: PointDetailsInput): Promise<void>;
+  /** The list of several points on one spot; resolves with the chosen one, or undefined. */
+  choosePoint(points: readonly BottlePoint[]): Promise<BottlePoint | undefined>;
   /** Is the map screen still on the stack? Checked after every wait. */
   stillShown(): boolean;
   /** Writes one console line. */
@@ -226,6 +228,15 @@ export class MapController {
       },
       onReviewAdded: () => void this.loadPoints(),
     });
+  }
+
+  /**
+   * A spot whose points no zoom can part: the user picks one from a list,
+   * and its details open as a tap on its marker would open them.
+   */
+  async choosePointOnSpot(points: readonly BottlePoint[]): Promise<void> {
+    const chosen = await this.deps.choosePoint(points);
+    if (chosen !== undefined && this.deps.stillShown()) this.showPointDetails(chosen);
   }
 
   async selectTab(tab: number): Promise<void> {

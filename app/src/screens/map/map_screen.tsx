@@ -13,6 +13,7 @@ import { FilterRow } from "./filter_row";
 import { showLoginPrompt } from "./login_prompt";
 import { MapButton } from "./map_button";
 import { DEFAULT_ZOOM, MapController, type PointDetailsInput } from "./map_controller";
+import { choosePoint } from "./point_choice";
 import { PointMap } from "./point_map";
 import { SearchField } from "./search_field";
 import { SuggestionList } from "./suggestion_list";
@@ -35,6 +36,7 @@ export function MapScreen() {
         closeTop: () => closeTop(),
         showLoginPrompt,
         showPointDetails: (input) => showSheet(<SignedInPointSheet {...input} />),
+        choosePoint,
         stillShown: () => stillShownRef.current(),
         log: (line) => console.log(line),
       }),
@@ -74,6 +76,7 @@ export function MapScreen() {
           onReady={attachView}
           onMapTap={() => controller.mapTapped()}
           onPointTap={(point) => controller.showPointDetails(point)}
+          onSpotTap={(points) => void controller.choosePointOnSpot(points)}
         />
 
         <div

@@ -27,6 +27,8 @@ export interface PointMapProps {
   onReady: (view: MapView<BottlePoint> | undefined) => void;
   onMapTap: () => void;
   onPointTap: (point: BottlePoint) => void;
+  /** A tap on a spot whose points no zoom can part: those points, to choose from. */
+  onSpotTap: (points: readonly BottlePoint[]) => void;
 }
 
 /** Hosts the map view: created once, then fed the filtered points and the user's position. */
@@ -54,6 +56,7 @@ export function PointMap(props: PointMapProps) {
       drawUser: drawUserMarker,
       onMapTap: () => latest.current.onMapTap(),
       onPointTap: (point) => latest.current.onPointTap(point),
+      onStackTap: (points) => latest.current.onSpotTap(points),
     });
     view.current = created;
     latest.current.onReady(created);
