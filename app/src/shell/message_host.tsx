@@ -1,13 +1,27 @@
 import { useSyncExternalStore } from "react";
 import { AppTheme } from "../utils/app_theme";
+import { messageClearance, observeHeight, useBottomBarHeight } from "./message_clearance";
 import { messageBoard } from "./messages";
 
-/** Draws the current message bar, floating above every screen. */
+/** The room the host takes is reported while it is drawn, and 0 once it goes. */
+const reportRoom = observeHeight((height) => messageClearance.setMessageRoom(height ?? 0));
+
+/**
+ * Draws the current message bar, floating above every screen but above the
+ * top screen's bottom bar, so the bar's items stay in reach while it shows.
+ */
 export function MessageHost() {
   const message = useSyncExternalStore(messageBoard.subscribe, messageBoard.snapshot);
+  const barHeight = useBottomBarHeight();
   if (!message) return null;
   return (
-    <div className="message-host" role="status" aria-live="polite">
+    <div
+      ref={reportRoom}
+      className={barHeight > 0 ? "message-host tv-message-host--above-bar" : "message-host"}
+      style={{ bottom: barHeight }}
+      role="status"
+      aria-live="polite"
+    >
       <div
         key={message.id}
         className="message-bar"

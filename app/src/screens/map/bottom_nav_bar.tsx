@@ -1,3 +1,4 @@
+import { useBottomBarClearance } from "../../shell";
 import { hu, tu } from "../../shell/units";
 import { Icon, type IconName } from "../../widgets/icons";
 
@@ -19,8 +20,11 @@ export function BottomNavBar({
   selected: number;
   onSelect: (index: number) => void;
 }) {
+  // A message floats above this bar, never over its items.
+  const clearance = useBottomBarClearance();
   return (
     <nav
+      ref={clearance}
       aria-label="Nawigacja"
       style={{
         display: "flex",
