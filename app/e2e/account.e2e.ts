@@ -256,7 +256,7 @@ describe("accounts", () => {
       expect(await then.guestDialogEmail()).toBe("");
 
       const email = newEmail();
-      await when.typesGuestEmail(` ${email} `.trim());
+      await when.typesGuestEmail(email);
       await when.tapsDialogButton("Kontynuuj");
       await then.topRouteIs("/map");
       await then.userChipShows("Gość");
