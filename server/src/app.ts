@@ -12,6 +12,7 @@ import { seedSampleIfEmpty } from "./db/seed/seed.js";
 import { geocoderRoutes } from "./geocoder/index.js";
 import { installErrorHandling, Messages } from "./http/errors.js";
 import { installJsonBodies } from "./http/json_body.js";
+import { installRequestTimeout } from "./http/request_timeout.js";
 import { installSecurity } from "./http/security.js";
 import { serveBuiltApp } from "./http/static_app.js";
 import { loadSearchablePoints, serialisePointList } from "./points/point_queries.js";
@@ -46,7 +47,13 @@ const BODY_LIMIT = 64 * 1024;
 /** Opens and migrates the database, seeds it when asked, and gives the ready app. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config } = deps;
-  const database = openDatabase(config.databaseUrl);
+  // Set once the app (and its logger) exists; a connection may break before.
+  let reportConnectionError: (error: Error) => void = () => {};
+  const database = openDatabase(config.databaseUrl, {
+    connectTimeoutMs: config.dbConnectTimeoutMs,
+    statementTimeoutMs: config.dbStatementTimeoutMs,
+    onConnectionError: (error) => reportConnectionError(error),
+  });
   try {
     await migrateToLatest(database);
     if (config.seed === "sample") await seedSampleIfEmpty(database);
@@ -73,17 +80,22 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // Receiving a request may take this long; answering it is bounded by installRequestTimeout.
+    requestTimeout: config.requestTimeoutMs,
     // Behind a proxy every client would share its address; only the named proxies are believed.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // Types are checked, never converted: "5" is not a quantity.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
+  reportConnectionError = (error) =>
+    app.log.warn({ err: error }, "a database connection broke; the pool opens a new one");
   app.addHook("onClose", async () => {
     await database.close();
   });
   try {
     app.decorateRequest("user", null);
     installErrorHandling(app);
+    installRequestTimeout(app, config.requestTimeoutMs);
     installJsonBodies(app);
     await installSecurity(app, config.corsOrigins);
     await app.register(compress, { global: true, threshold: 1024 });

@@ -15,9 +15,22 @@ export interface Database {
   close(): Promise<void>;
 }
 
+/** How a PostgreSQL pool behaves when the server is slow or away (SQLite ignores them). */
+export interface DatabaseOptions {
+  /** How long opening a connection, or waiting for a free one, may take. Default 5000 ms. */
+  connectTimeoutMs?: number;
+  /**
+   * How long one statement may run before PostgreSQL cancels it; a hung server
+   * that cancels nothing is given up on a second later. Default 10000 ms.
+   */
+  statementTimeoutMs?: number;
+  /** Told of a pooled connection that broke (restart, failover); the pool opens a new one. */
+  onConnectionError?: (error: Error) => void;
+}
+
 /** Opens the database named by a DATABASE_URL value (see config.ts). */
-export function openDatabase(url: string): Database {
-  return url.startsWith("sqlite:") ? openSqlite(url.slice("sqlite:".length)) : openPostgres(url);
+export function openDatabase(url: string, options: DatabaseOptions = {}): Database {
+  return url.startsWith("sqlite:") ? openSqlite(url.slice("sqlite:".length)) : openPostgres(url, options);
 }
 
 // Relative SQLite paths are taken from the repository root, so that `npm start`,
@@ -47,8 +60,24 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
 };
 
-function openPostgres(url: string): Database {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
+function openPostgres(url: string, options: DatabaseOptions): Database {
+  const statementTimeoutMs = options.statementTimeoutMs ?? 10_000;
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: pgTypes,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+    statement_timeout: statementTimeoutMs,
+    query_timeout: statementTimeoutMs + 1000,
+    keepAlive: true,
+  });
+  // An 'error' event nobody listens to ends the process: an idle connection
+  // cut by a restart or pg_terminate_backend is reported here and dropped.
+  const onConnectionError = options.onConnectionError ?? (() => {});
+  pool.on("error", (error) => onConnectionError(error));
+  // A connection cut while a request holds it fails that request's query;
+  // the client's own 'error' event still needs a listener.
+  pool.on("connect", (client) => client.on("error", () => {}));
   const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
   return { db, engine: "postgres", close: () => db.destroy() };
 }

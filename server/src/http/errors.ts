@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { isDatabaseUnavailable } from "../db/unavailable.js";
 
 /** An expected refusal: its status and the Polish text shown to the user. */
 export class ApiError extends Error {
@@ -19,7 +20,12 @@ export const Messages = {
   methodNotAllowed: "Nieobsługiwana metoda żądania.",
   internal: "Wewnętrzny błąd serwera. Spróbuj ponownie później.",
   tooManyRequests: "Zbyt wiele żądań. Spróbuj ponownie za chwilę.",
+  unavailable: "Serwer jest chwilowo niedostępny. Spróbuj ponownie za chwilę.",
+  timedOut: "Serwer nie odpowiedział na czas. Spróbuj ponownie za chwilę.",
 } as const;
+
+/** Seconds a client is asked to wait before trying again after a 503. */
+export const RETRY_AFTER_SECONDS = 5;
 
 /** Per-field texts for validation failures, given in a route's `config.fieldMessages`. */
 export type FieldMessages = Record<string, string>;
@@ -76,6 +82,11 @@ export function validationMessage(
   }
 }
 
+/** A 503 that tells the client when to try again; the request itself was sound. */
+export function sendUnavailable(reply: FastifyReply, message: string): FastifyReply {
+  return sendError(reply.header("retry-after", String(RETRY_AFTER_SECONDS)), 503, message);
+}
+
 function sendError(reply: FastifyReply, statusCode: number, message: string): FastifyReply {
   return reply.code(statusCode).type("application/json; charset=utf-8").send({ error: message });
 }
@@ -91,8 +102,9 @@ const statusMessages: Record<number, string> = {
 
 /**
  * Every failure leaves as {"error": "<Polish text>"}: our own refusals with
- * their text, Fastify's parse, size and schema errors as 4xx, anything else
- * as a logged 500 that tells the client nothing about the cause.
+ * their text, Fastify's parse, size and schema errors as 4xx, a database that
+ * cannot answer as a 503 to retry, anything else as a logged 500 that tells
+ * the client nothing about the cause.
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -110,6 +122,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       return sendError(reply, status, statusMessages[status] ?? Messages.invalidBody);
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, "database unavailable");
+      return sendUnavailable(reply, Messages.unavailable);
     }
     request.log.error({ err: error }, "request failed");
     return sendError(reply, 500, Messages.internal);

@@ -1,0 +1,181 @@
+import type { FastifyInstance } from "fastify";
+import pg from "pg";
+import { afterEach, describe, expect, it } from "vitest";
+import { TcpProxy } from "./support/tcp_proxy.js";
+import {
+  bearer,
+  body,
+  freshDatabase,
+  pointPayload,
+  postgresUrl,
+  registerUser,
+  startTestApp,
+  type TestApp,
+  type TestDatabase,
+} from "./support/test_app.js";
+
+const cleanups: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+/** Runs one statement on the test cluster outside the app. */
+async function adminQuery(text: string, values: unknown[] = []): Promise<pg.QueryResult> {
+  const client = new pg.Client({ connectionString: postgresUrl });
+  await client.connect();
+  try {
+    return await client.query(text, values);
+  } finally {
+    await client.end();
+  }
+}
+
+/** An app with one point in it, and the id of that point; the token of its author. */
+async function appWithPoint(t: TestApp) {
+  const { token } = await registerUser(t.app);
+  const added = await t.app.inject({
+    method: "POST",
+    url: "/api/points",
+    payload: pointPayload(),
+    headers: bearer(token),
+  });
+  expect(added.statusCode).toBe(200);
+  return { token, pointId: body(added).id as string };
+}
+
+function expectUnavailable(response: Awaited<ReturnType<FastifyInstance["inject"]>>) {
+  expect(response.statusCode).toBe(503);
+  expect(response.headers["retry-after"]).toBe("5");
+  expect(body(response).error).toMatch(/Spróbuj ponownie za chwilę/);
+}
+
+describe.runIf(postgresUrl !== undefined)("the server while PostgreSQL is away", () => {
+  const start = async (env: Record<string, string>, url?: string) => {
+    const t = await startTestApp("postgres", {
+      env: { ...env, ...(url !== undefined && { DATABASE_URL: url }) },
+    });
+    cleanups.push(() => t.close());
+    return t;
+  };
+
+  it("survives its idle connections being terminated and answers on new ones", async () => {
+    const name = `tarnivo_terminate_${process.pid}_${Date.now()}`;
+    const database = await freshDatabase("postgres");
+    cleanups.push(() => database.drop());
+    const t = await start({}, `${database.url}&application_name=${name}`);
+    const { pointId } = await appWithPoint(t);
+
+    const terminated = await adminQuery(
+      "select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1 and state = 'idle'",
+      [name],
+    );
+    expect(terminated.rowCount).toBeGreaterThan(0);
+    // The pool hears of each ended connection as its socket closes.
+    await expect
+      .poll(
+        async () =>
+          (await adminQuery("select 1 from pg_stat_activity where application_name = $1", [name])).rowCount,
+      )
+      .toBe(0);
+
+    const reviews = await t.app.inject({ url: `/api/reviews/${pointId}` });
+    expect(reviews.statusCode).toBe(200);
+  });
+
+  describe("behind a relay the test takes away", () => {
+    let proxy: TcpProxy;
+    let database: TestDatabase;
+    const startBehindProxy = async (env: Record<string, string> = {}) => {
+      const target = new URL(postgresUrl ?? "");
+      proxy = new TcpProxy(target.hostname, Number(target.port || 5432));
+      await proxy.start();
+      cleanups.push(() => proxy.stop());
+      database = await freshDatabase("postgres");
+      cleanups.push(() => database.drop());
+      const url = new URL(database.url);
+      url.hostname = "127.0.0.1";
+      url.port = String(proxy.port);
+      return start(env, url.toString());
+    };
+
+    it("answers 503 with Retry-After while it is unreachable, keeps the point list, and recovers", async () => {
+      const t = await startBehindProxy({ DB_CONNECT_TIMEOUT_MS: "500" });
+      const { token, pointId } = await appWithPoint(t);
+      const list = await t.app.inject({ url: "/api/points" });
+      expect(body(list)).toHaveLength(1);
+
+      await proxy.stop();
+      expectUnavailable(await t.app.inject({ url: `/api/reviews/${pointId}` }));
+      expectUnavailable(
+        await t.app.inject({
+          method: "POST",
+          url: "/api/returns",
+          payload: { materialType: "can", quantity: 1 },
+          headers: bearer(token),
+        }),
+      );
+      const kept = await t.app.inject({ url: "/api/points" });
+      expect(kept.statusCode).toBe(200);
+      expect(kept.body).toBe(list.body);
+
+      await proxy.start();
+      expect((await t.app.inject({ url: `/api/reviews/${pointId}` })).statusCode).toBe(200);
+    });
+
+    it("answers 503 when it hangs without a word, keeps the point list, and recovers", async () => {
+      // No byte reaches the server, so its statement limit never fires: the client's own limit a second later ends the wait.
+      const t = await startBehindProxy({ DB_CONNECT_TIMEOUT_MS: "500", DB_STATEMENT_TIMEOUT_MS: "300" });
+      const { pointId } = await appWithPoint(t);
+      const list = await t.app.inject({ url: "/api/points" });
+
+      proxy.hang();
+      expectUnavailable(await t.app.inject({ url: `/api/reviews/${pointId}` }));
+      const kept = await t.app.inject({ url: "/api/points" });
+      expect(kept.statusCode).toBe(200);
+      expect(kept.body).toBe(list.body);
+
+      proxy.resume();
+      await expect
+        .poll(async () => (await t.app.inject({ url: `/api/reviews/${pointId}` })).statusCode)
+        .toBe(200);
+    });
+  });
+
+  it("answers 503 for a statement that outlives its timeout, then 200 once it can run", async () => {
+    const t = await start({ DB_STATEMENT_TIMEOUT_MS: "200" });
+    const { pointId } = await appWithPoint(t);
+    const schema = new URL(t.databaseUrl).searchParams.get("options")?.match(/search_path=(\w+)/)?.[1];
+    const holder = new pg.Client({ connectionString: postgresUrl });
+    await holder.connect();
+    cleanups.push(() => holder.end());
+    await holder.query("begin");
+    await holder.query(`lock table ${schema}.reviews in access exclusive mode`);
+
+    expectUnavailable(await t.app.inject({ url: `/api/reviews/${pointId}` }));
+
+    await holder.query("rollback");
+    expect((await t.app.inject({ url: `/api/reviews/${pointId}` })).statusCode).toBe(200);
+  });
+});
+
+describe("a request whose handler takes too long", () => {
+  it("gets a 503 with Retry-After and a Polish message at the request timeout", async () => {
+    let release = () => {};
+    const t = await startTestApp("sqlite", {
+      env: { REQUEST_TIMEOUT_MS: "100" },
+      deps: {
+        extend: async (app) => {
+          app.get(
+            "/api/test-stalled",
+            () => new Promise<string>((resolve) => (release = () => resolve("late"))),
+          );
+        },
+      },
+    });
+    cleanups.push(() => t.close());
+    const response = await t.app.inject({ url: "/api/test-stalled" });
+    expectUnavailable(response);
+    expect(body(response).error).toBe("Serwer nie odpowiedział na czas. Spróbuj ponownie za chwilę.");
+    release();
+  });
+});
