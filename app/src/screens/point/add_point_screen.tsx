@@ -159,12 +159,9 @@ function BusyButton({
       onClick={onPress}
     >
       {busy ? (
-        <ProgressRing
-          size="calc(20 * var(--tu))"
-          strokeWidth={4}
-          color="var(--color-white)"
-          label={busyLabel}
-        />
+        <span className="tv-add-point__ring">
+          <ProgressRing size="100%" strokeWidth={4} color="var(--color-white)" label={busyLabel} />
+        </span>
       ) : (
         <Icon name={icon} size={20} />
       )}

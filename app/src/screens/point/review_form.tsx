@@ -42,12 +42,9 @@ export function ReviewForm({
         onClick={onSubmit}
       >
         {isSubmitting ? (
-          <ProgressRing
-            size="calc(20 * var(--wu))"
-            strokeWidth={4}
-            color="var(--color-white)"
-            label="Wysyłanie"
-          />
+          <span className="tv-review-form__ring">
+            <ProgressRing size="100%" strokeWidth={4} color="var(--color-white)" label="Wysyłanie" />
+          </span>
         ) : (
           "Wyslij opinie"
         )}

@@ -11,12 +11,9 @@ export function ReviewList({ reviews, isLoading }: { reviews: readonly ReviewIte
       <h3 className="tv-point-sheet__heading">Opinie</h3>
       {isLoading ? (
         <div className="tv-review-list__loading">
-          <ProgressRing
-            size="calc(32 * var(--wu))"
-            strokeWidth={4}
-            color="var(--color-primary)"
-            label="Ładowanie opinii"
-          />
+          <span className="tv-review-list__ring">
+            <ProgressRing size="100%" strokeWidth={4} color="var(--color-primary)" label="Ładowanie opinii" />
+          </span>
         </div>
       ) : reviews.length === 0 ? (
         <p className="tv-review-list__empty">Brak opinii. Badz pierwszy!</p>
