@@ -74,6 +74,7 @@ describe("accounts", () => {
       const password = " tajne haslo ";
       await when.tapsMapTab("Profil");
       await then.topRouteIs("/login");
+      await then.screenshot("account-login");
       await when.tapsButton("Zarejestruj sie");
       await then.topRouteIs("/register");
       expect(await then.autoCompleteHints(["email", "password", "confirmation"])).toEqual([
