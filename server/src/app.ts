@@ -1,5 +1,5 @@
 import compress from "@fastify/compress";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import type { AppContext } from "./app_context.js";
 import { installRateLimits } from "./auth/account_creation_limits.js";
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle } from "./auth/login_throttle.js";
@@ -12,6 +12,7 @@ import { seedSampleIfEmpty } from "./db/seed/seed.js";
 import { geocoderRoutes } from "./geocoder/index.js";
 import { installErrorHandling, Messages } from "./http/errors.js";
 import { installJsonBodies } from "./http/json_body.js";
+import { installRequestLog } from "./http/request_log.js";
 import { installRequestTimeout } from "./http/request_timeout.js";
 import { installSecurity } from "./http/security.js";
 import { serveBuiltApp } from "./http/static_app.js";
@@ -40,6 +41,11 @@ export interface AppDeps {
    * is made ready (benchmarks compare the API with static answers this way).
    */
   extend?: (app: FastifyInstance) => Promise<void>;
+  /**
+   * Builds the point list before the app is given back, so that the first
+   * reader does not wait for it (the server's start does; tests need not).
+   */
+  warmPointList?: boolean;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -79,6 +85,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: deps.logger ?? false,
+    // installRequestLog writes one line per request, and only when asked to.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     // Receiving a request may take this long; answering it is bounded by installRequestTimeout.
     requestTimeout: config.requestTimeoutMs,
@@ -96,6 +104,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     app.decorateRequest("user", null);
     installErrorHandling(app);
     installRequestTimeout(app, config.requestTimeoutMs);
+    installRequestLog(app);
     installJsonBodies(app);
     await installSecurity(app, config.corsOrigins);
     await app.register(compress, { global: true, threshold: 1024 });
@@ -133,6 +142,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   } catch (error) {
     await app.close();
     throw error;
+  }
+  if (deps.warmPointList) {
+    // A database that is away now may be back by the first request, which builds the list then.
+    await context.pointsCache.current().catch((error: unknown) => {
+      app.log.warn({ err: error }, "the point list could not be built at start");
+    });
   }
   return app;
 }

@@ -1,5 +1,6 @@
 import { buildApp } from "./app.js";
 import { ConfigError, loadConfig } from "./config.js";
+import { serverLogger } from "./logging.js";
 
 // The only place that reads the environment; everything else gets AppConfig.
 async function main(): Promise<void> {
@@ -13,14 +14,20 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const app = await buildApp({ config, logger: { level: "info" } });
+  const app = await buildApp({
+    config,
+    logger: serverLogger(config.logLevel, process.stdout.isTTY === true),
+    warmPointList: true,
+  });
   const close = async () => {
     await app.close();
     process.exit(0);
   };
   process.once("SIGINT", close);
   process.once("SIGTERM", close);
-  await app.listen({ port: config.port, host: config.host });
+  const address = await app.listen({ port: config.port, host: config.host });
+  // Said whatever LOG_LEVEL is, so that a person starting it sees where it is.
+  console.log(`Tarnivo listening on ${address}`);
 }
 
 main().catch((error: unknown) => {
