@@ -1,10 +1,8 @@
 import type { ReactNode } from "react";
-import { Icon } from "./icons";
-import type { IconName as IconSetName } from "./icon_paths";
+import { Icon, type IconName } from "./icons";
 import "./field_frame.css";
 
-/** A name of the one icon set. */
-export type IconName = IconSetName;
+export type { IconName } from "./icons";
 
 export interface FieldFrameProps {
   /** Id of the control inside, which the label names. */
