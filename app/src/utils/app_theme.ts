@@ -54,6 +54,14 @@ const colors = {
   bronze: "#CD7F32",
   /** Default background of message bars. */
   messageBar: "#212121",
+  /** Icons and labels that must read as black on white (the filter toggle). */
+  black: "#000000",
+  /** The sheet's drag handle. */
+  grey400: "#BDBDBD",
+  /** A message bar's action, light green on the dark bar. */
+  messageAction: "#A5D6A7",
+  /** Around the phone-sized frame on a wide window; index.html draws it before the app starts. */
+  pageSurround: "#ECEFF1",
 } as const;
 
 export type ColorName = keyof typeof colors;
@@ -309,6 +317,10 @@ export function themeCustomProperties(theme: Theme): Record<CustomProperty, stri
   for (const [name, value] of Object.entries(colors)) properties[`--color-${kebab(name)}`] = value;
   properties["--font-poppins"] = poppins;
   properties["--color-chip-selected"] = theme.chip.selected;
+  // Translucent tints of palette colours that stylesheets cannot derive themselves.
+  properties["--color-bubble"] = withOpacity(colors.primary, 0.9);
+  properties["--color-bubble-ring"] = withOpacity(colors.white, 0.9);
+  properties["--color-user-glow"] = withOpacity(colors.blue, 0.3);
   properties["--button-radius"] = String(theme.filledButton.radius);
   properties["--input-radius"] = String(theme.inputField.radius);
   properties["--card-radius"] = String(theme.card.radius);

@@ -1,11 +1,11 @@
 import type { CSSProperties } from "react";
-import { tu } from "../shell/units";
 import { AppTheme } from "../utils/app_theme";
 
 export interface CommonButtonProps {
   label: string;
   /** What a press does; without it the button shows as disabled. */
   onPressed?: (() => void) | undefined;
+  /** Fill as a CSS colour value. */
   backgroundColor: string;
   /** Label colour; white by default. */
   textColor?: string;
@@ -15,46 +15,37 @@ export interface CommonButtonProps {
   fullWidth?: boolean;
 }
 
-/** The button's look for the given parameters; kept apart so it can be checked without a browser. */
-export function commonButtonStyle({
+/**
+ * The caller's colours as the custom properties `.tv-common-button` reads;
+ * kept apart so the colour rules can be checked without a browser.
+ */
+export function commonButtonColours({
   onPressed,
   backgroundColor,
   textColor = AppTheme.colors.white,
   borderColor = backgroundColor,
-  fullWidth = false,
-}: CommonButtonProps): CSSProperties {
+}: CommonButtonProps): Record<"--tv-button-fill" | "--tv-button-label" | "--tv-button-outline", string> {
   const enabled = onPressed !== undefined;
   return {
-    // 48 logical pixels high whatever the display: only the label scales.
-    height: 48,
-    padding: "12px 24px",
-    borderRadius: 12,
+    "--tv-button-fill": enabled ? backgroundColor : "var(--color-grey-300)",
+    "--tv-button-label": enabled ? textColor : "var(--color-grey-600)",
     // Disabled changes only fill and label: the outline keeps its colour.
-    border: `1px solid ${borderColor}`,
-    background: enabled ? backgroundColor : AppTheme.colors.grey300,
-    color: enabled ? textColor : AppTheme.colors.grey600,
-    boxShadow: "none",
-    fontFamily: AppTheme.fonts.poppins,
-    fontSize: tu(16),
-    fontWeight: 600,
-    lineHeight: 1,
-    width: fullWidth ? "100%" : undefined,
-    cursor: enabled ? "pointer" : "default",
+    "--tv-button-outline": borderColor,
   };
 }
 
-/** The shared filled button with an outline, 48 high, corners of radius 12. */
+/** The shared filled button with an outline, 48 high, corners of the theme's button radius. */
 export function CommonButton(props: CommonButtonProps) {
-  const { label, onPressed } = props;
+  const { label, onPressed, fullWidth = false } = props;
   return (
     <button
       type="button"
-      className="common-button"
-      style={commonButtonStyle(props)}
+      className={fullWidth ? "tv-common-button tv-common-button--full" : "tv-common-button"}
+      style={commonButtonColours(props) as CSSProperties}
       disabled={onPressed === undefined}
       onClick={onPressed}
     >
-      <span className="common-button-label">{label}</span>
+      <span className="tv-common-button__label">{label}</span>
     </button>
   );
 }

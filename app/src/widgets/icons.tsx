@@ -11,7 +11,10 @@ export type { IconName } from "./icon_paths";
 export interface IconProps {
   /** Width and height in text units, or a CSS length (`wu(80)`) where the icon follows another unit. */
   size: number | string;
-  /** Fill as a CSS colour value. Default: `currentColor`, the text colour around the icon. */
+  /**
+   * Fill as a CSS colour value. Default: `--tv-icon-color` where a stylesheet
+   * sets it for the icon, else `currentColor`, the text colour around it.
+   */
   color?: string;
   /** Spoken name; decorative icons leave it out. */
   label?: string;
@@ -22,7 +25,7 @@ function IconFrame({ size, color, label, children }: IconProps & { children: Rea
   // Size and colour come from the caller at run time, so they travel as custom properties.
   const style = {
     "--tv-icon-size": typeof size === "number" ? tu(size) : size,
-    "--tv-icon-color": color ?? "currentColor",
+    ...(color === undefined ? {} : { "--tv-icon-color": color }),
   } as CSSProperties;
   return (
     <svg

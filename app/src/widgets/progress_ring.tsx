@@ -1,6 +1,8 @@
+import type { CSSProperties } from "react";
+
 /**
- * A spinning circular progress indicator: an arc that grows and shrinks
- * while the ring turns, drawn in SVG (no images, no icon font).
+ * The app's one spinner: an arc that grows and shrinks while the ring turns,
+ * drawn in SVG (no images, no icon font).
  */
 export function ProgressRing({
   size,
@@ -10,29 +12,27 @@ export function ProgressRing({
 }: {
   /** Outer size as a CSS length or in pixels. */
   size: number | string;
+  /** Width of the arc on the ring's 40-unit grid. */
   strokeWidth: number;
-  color: string;
+  /** The arc's colour as a CSS value; the primary colour by default. */
+  color?: string;
+  /** Spoken name of what is loading. */
   label?: string;
 }) {
   const radius = 20 - strokeWidth / 2;
+  // Size and colour are the caller's, so they travel as custom properties.
+  const style = {
+    "--tv-ring-size": typeof size === "number" ? `${size}px` : size,
+    ...(color === undefined ? {} : { "--tv-ring-color": color }),
+  } as CSSProperties;
   return (
-    <svg
-      className="progress-ring"
-      viewBox="0 0 40 40"
-      width={size}
-      height={size}
-      role="progressbar"
-      aria-label={label}
-    >
+    <svg className="tv-progress-ring" viewBox="0 0 40 40" style={style} role="progressbar" aria-label={label}>
       <circle
-        className="progress-ring-arc"
+        className="tv-progress-ring__arc"
         cx="20"
         cy="20"
         r={radius}
-        fill="none"
-        stroke={color}
         strokeWidth={strokeWidth}
-        strokeLinecap="butt"
         pathLength={100}
       />
     </svg>

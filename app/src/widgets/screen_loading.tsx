@@ -3,8 +3,8 @@ import { ProgressRing } from "./progress_ring";
 /** Fills a screen while its code or its first data arrives. */
 export function ScreenLoading() {
   return (
-    <div className="screen-loading">
-      <ProgressRing size={40} strokeWidth={3} color="#2E7D32" />
+    <div className="tv-screen-loading">
+      <ProgressRing size={40} strokeWidth={3} />
     </div>
   );
 }

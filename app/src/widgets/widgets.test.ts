@@ -1,45 +1,51 @@
 import { describe, expect, it } from "vitest";
 import { AppTheme } from "../utils/app_theme";
-import { commonButtonStyle } from "./common_button";
+import { commonButtonColours } from "./common_button";
 import { pageAfterRelease, pageIndexAt } from "./page_view_motion";
 
 describe("CommonButton", () => {
-  it("is 48 high whatever the display, with only its label in text units", () => {
-    const style = commonButtonStyle({ label: "Dalej", onPressed: () => {}, backgroundColor: "#4CAF50" });
-    expect(style).toMatchObject({
-      height: 48,
-      padding: "12px 24px",
-      borderRadius: 12,
-      border: "1px solid #4CAF50",
-      background: "#4CAF50",
-      color: AppTheme.colors.white,
-      fontSize: "calc(var(--tu) * 16)",
-      fontWeight: 600,
+  const press = () => {};
+  it.each([
+    {
+      name: "a filled button has a white label and an outline in its fill colour",
+      props: { label: "Dalej", onPressed: press, backgroundColor: "#4CAF50" },
+      fill: "#4CAF50",
+      label: AppTheme.colors.white,
+      outline: "#4CAF50",
+    },
+    {
+      name: "a transparent fill with a grey outline is an outlined button in the text colour",
+      props: {
+        label: "Pomin wprowadzenie",
+        onPressed: press,
+        backgroundColor: "transparent",
+        textColor: "#757575",
+        borderColor: "#E0E0E0",
+      },
+      fill: "transparent",
+      label: "#757575",
+      outline: "#E0E0E0",
+    },
+    {
+      name: "without an action it is disabled: grey fill and label, the outline's own colour",
+      props: { label: "Dalej", backgroundColor: "#2E7D32", borderColor: "#1B5E20" },
+      fill: "var(--color-grey-300)",
+      label: "var(--color-grey-600)",
+      outline: "#1B5E20",
+    },
+    {
+      name: "disabled without an outline colour keeps the fill colour as its outline",
+      props: { label: "Dalej", backgroundColor: "#2E7D32" },
+      fill: "var(--color-grey-300)",
+      label: "var(--color-grey-600)",
+      outline: "#2E7D32",
+    },
+  ])("$name", ({ props, fill, label, outline }) => {
+    expect(commonButtonColours(props)).toEqual({
+      "--tv-button-fill": fill,
+      "--tv-button-label": label,
+      "--tv-button-outline": outline,
     });
-  });
-
-  it("with a transparent fill and a grey outline shows as an outlined button in the text colour", () => {
-    const style = commonButtonStyle({
-      label: "Pomin wprowadzenie",
-      onPressed: () => {},
-      backgroundColor: "transparent",
-      textColor: "#757575",
-      borderColor: "#E0E0E0",
-    });
-    expect(style).toMatchObject({ background: "transparent", color: "#757575", border: "1px solid #E0E0E0" });
-  });
-
-  it("without an action shows as disabled: grey 300 fill, grey 600 label, the outline's own colour", () => {
-    const style = commonButtonStyle({ label: "Dalej", backgroundColor: "#2E7D32", borderColor: "#1B5E20" });
-    expect(style).toMatchObject({
-      background: "#E0E0E0",
-      color: "#757575",
-      border: "1px solid #1B5E20",
-      cursor: "default",
-    });
-    expect(commonButtonStyle({ label: "Dalej", backgroundColor: "#2E7D32" }).border).toBe(
-      "1px solid #2E7D32",
-    );
   });
 });
 
