@@ -146,6 +146,20 @@ describe("the wallet", () => {
       await when.opensFromTheBar("Portfel");
       await then.walletShows({ earnings: "0.00 zl", returns: "0", containers: "0", guest: false });
       await then.screenshot("wallet-signed-out");
+      expect(await then.ratesAndTips()).toEqual({
+        rates: [
+          ["Butelka PET (do 3l)", "0.50 zl"],
+          ["Butelka szklana wielorazowa", "0.50 zl"],
+          ["Puszka aluminiowa (do 1l)", "0.50 zl"],
+        ],
+        tips: [
+          "Nie zgniataj butelek - butelkomat moze ich nie przyjac",
+          "Upewnij sie, ze etykieta z kodem kreskowym jest czytelna",
+          "Butelkomaty przyjmuja opakowania z polskim kodem kaucyjnym",
+        ],
+      });
+      await when.scrollsToTheTips();
+      await then.screenshot("wallet-tips");
       await when.tapsTheFloatingAdd();
       await when.typesQuantity("5");
       await when.taps("Dodaj");

@@ -102,6 +102,9 @@ export function walletDriver(session: AppSession) {
       const x = list.x + list.width / 2;
       await swipe(page(), { x, y: list.y + 40 }, { x, y: list.y + 360 }, { steps: 16 });
     },
+    async scrollsToTheTips() {
+      await top().locator(".tv-wallet__tips").scrollIntoViewIfNeeded();
+    },
     async goesBack() {
       await top().getByRole("button", { name: "Wstecz" }).tap();
     },
@@ -116,6 +119,17 @@ export function walletDriver(session: AppSession) {
       const card = top().locator(".tv-wallet__balance");
       await card.waitFor();
       await expect.poll(() => readBalance(card)).toEqual(expected);
+    },
+    /** The deposit rate rows as label and amount, and the tips, in their order. */
+    async ratesAndTips(): Promise<{ rates: string[][]; tips: string[] }> {
+      const rows = await top().locator(".tv-wallet__rate").all();
+      const rates = await Promise.all(
+        rows.map(async (row) => [
+          (await row.locator(".tv-wallet__rate-label").textContent()) ?? "",
+          (await row.locator(".tv-wallet__rate-chip").textContent()) ?? "",
+        ]),
+      );
+      return { rates, tips: await top().locator(".tv-wallet__tip").allTextContents() };
     },
     async dialogAmountIs(text: string) {
       await expect

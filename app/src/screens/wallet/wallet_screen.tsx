@@ -1,6 +1,6 @@
 import { type CSSProperties, useReducer } from "react";
 import { useSignIn } from "../../services/use_sign_in";
-import { showModal, useStillShown } from "../../shell";
+import { showModal, useMessageRoom, useStillShown } from "../../shell";
 import { AppBar } from "../../widgets/app_bar";
 import { Icon, type IconName } from "../../widgets/icons";
 import { AddEarningsDialog } from "./add_earnings_dialog";
@@ -38,6 +38,7 @@ export function WalletScreen() {
   const { isGuest, totalEarnings, totalReturns, totalContainers } = useSignIn();
   const stillShown = useStillShown();
   const [, redraw] = useReducer((revision: number) => revision + 1, 0);
+  const messageRoom = useMessageRoom();
 
   const showAddEarningsDialog = () => {
     const onEarningsAdded = () => {
@@ -108,6 +109,8 @@ export function WalletScreen() {
         type="button"
         className="tv-wallet__fab"
         aria-label="Dodaj zarobek"
+        // Steps up while a message shows, as the confirmation would otherwise cover it.
+        style={{ transform: `translateY(${-messageRoom}px)` }}
         onClick={showAddEarningsDialog}
       >
         <Icon name="add" size={24} />
