@@ -72,7 +72,7 @@ describe("the map at national scale", () => {
       // A bubble zooms in to where it falls apart.
       await when.zoomsTo(12);
       const before = (await then.place()).zoom;
-      await session.page.locator(".tarnivo-cluster").first().click();
+      await session.page.locator(".tv-cluster").first().click();
       await expect.poll(async () => (await then.place()).zoom).toBeGreaterThan(before);
       await screenshot(session.page, "map-national-bubble-opened");
 

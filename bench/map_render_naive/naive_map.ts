@@ -35,7 +35,7 @@ async function load(): Promise<void> {
   const drawStart = performance.now();
   points.forEach((point, index) => {
     L.marker([point.location.latitude, point.location.longitude], {
-      icon: L.divIcon({ html: drawPointMarker(point), className: "tarnivo-map-icon", iconSize: [0, 0] }),
+      icon: L.divIcon({ html: drawPointMarker(point), className: "tv-map-icon", iconSize: [0, 0] }),
       zIndexOffset: index * 10_000,
     }).addTo(map);
   });

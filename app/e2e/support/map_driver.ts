@@ -92,7 +92,7 @@ export function mapThen(page: Page) {
     async drawn(): Promise<{ markers: number; bubbles: number }> {
       return {
         markers: await map.locator("[data-point-id]").count(),
-        bubbles: await map.locator(".tarnivo-cluster").count(),
+        bubbles: await map.locator(".tv-cluster").count(),
       };
     },
     async someMarkersDrawn() {
@@ -123,7 +123,7 @@ export function mapThen(page: Page) {
         .toBe(true);
     },
     async userMarkerShown(shown: boolean) {
-      await expect.poll(() => map.locator(".tarnivo-user-marker").count()).toBe(shown ? 1 : 0);
+      await expect.poll(() => map.locator(".tv-user-marker").count()).toBe(shown ? 1 : 0);
     },
     async suggestions(): Promise<string[]> {
       const list = page.getByRole("list", { name: "Podpowiedzi adresów" });

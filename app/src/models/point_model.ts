@@ -6,6 +6,7 @@ import {
   type PointType as WirePointType,
   type StoreChain as WireStoreChain,
 } from "../../../common/wire_values";
+import { AppTheme } from "../utils/app_theme";
 import type { JsonObject, JsonValue } from "./json";
 
 /**
@@ -95,10 +96,10 @@ export const CHAIN_LABELS: Readonly<Record<StoreChain, string>> = {
 };
 
 const STATUS_COLORS: Readonly<Record<PointStatus, string>> = {
-  active: "#4CAF50",
-  full: "#FF9800",
-  broken: "#F44336",
-  unknown: "#9E9E9E",
+  active: AppTheme.colors.success,
+  full: AppTheme.colors.orange,
+  broken: AppTheme.colors.failure,
+  unknown: AppTheme.colors.grey,
 };
 
 /** Fill of the marker, colour of the badge and of the status filter items. */

@@ -248,5 +248,5 @@ function toLeaflet(position: LatLng): L.LatLngExpression {
  * design units instead of fixed pixels.
  */
 function elementIcon(element: HTMLElement): L.DivIcon {
-  return L.divIcon({ html: element, className: "tarnivo-map-icon", iconSize: [0, 0] });
+  return L.divIcon({ html: element, className: "tv-map-icon", iconSize: [0, 0] });
 }

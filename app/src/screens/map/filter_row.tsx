@@ -1,26 +1,8 @@
-import type { CSSProperties } from "react";
 import { type PointStatus, STATUS_FILTER_LABELS, statusColor } from "../../models/point_model";
-import { hu, ru, tu, wu } from "../../shell/units";
 import { Icon } from "../../widgets/icons";
+import "./filter_row.css";
 
-const PRIMARY = "#2E7D32";
 const ALL = "";
-
-const chip: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  gap: wu(6),
-  flex: "none",
-  height: hu(36),
-  padding: `0 ${wu(12)}`,
-  borderRadius: ru(18),
-  background: "#FFFFFF",
-  boxShadow: "0 2px 6px rgba(0,0,0,0.12)",
-  border: "none",
-  fontFamily: "inherit",
-  fontSize: tu(13),
-  color: "#212121",
-};
 
 const STATUSES = Object.keys(STATUS_FILTER_LABELS) as Array<keyof typeof STATUS_FILTER_LABELS>;
 
@@ -42,22 +24,15 @@ export function FilterRow(props: FilterRowProps) {
   const cityItems =
     selectedCity !== undefined && !cities.includes(selectedCity) ? [selectedCity, ...cities] : cities;
   return (
-    <div
-      className="tarnivo-filter-row"
-      style={{ display: "flex", gap: wu(8), overflowX: "auto", padding: `${hu(4)} ${wu(2)} ${hu(6)}` }}
-    >
+    <div className="tv-filter-row">
       <button
         type="button"
         aria-pressed={showFilters}
         onClick={props.onToggle}
-        style={{
-          ...chip,
-          background: showFilters ? PRIMARY : "#FFFFFF",
-          color: showFilters ? "#FFFFFF" : "#000000",
-          cursor: "pointer",
-        }}
+        className="tv-filter-chip tv-filter-chip--toggle"
       >
-        <Icon name="filter" size={18} color={showFilters ? "#FFFFFF" : PRIMARY} />
+        {/* Its colour follows the pressed state in filter_row.css. */}
+        <Icon name="filter" size={18} />
         Filtry
       </button>
       {showFilters && (
@@ -67,7 +42,7 @@ export function FilterRow(props: FilterRowProps) {
             title="Miasto"
             value={selectedCity ?? ALL}
             onChange={(event) => props.onCity(event.target.value === ALL ? undefined : event.target.value)}
-            style={{ ...chip, appearance: "auto" }}
+            className="tv-filter-chip tv-filter-chip--select"
           >
             <option value={ALL}>Wszystkie miasta</option>
             {cityItems.map((city) => (
@@ -83,13 +58,10 @@ export function FilterRow(props: FilterRowProps) {
             onChange={(event) =>
               props.onStatus(event.target.value === ALL ? undefined : (event.target.value as PointStatus))
             }
-            style={{
-              ...chip,
-              appearance: "auto",
-              color: selectedStatus === undefined ? "#212121" : statusColor(selectedStatus),
-            }}
+            className="tv-filter-chip tv-filter-chip--select"
+            style={selectedStatus === undefined ? undefined : { color: statusColor(selectedStatus) }}
           >
-            <option value={ALL} style={{ color: "#212121" }}>
+            <option value={ALL} className="tv-filter-chip__all">
               Wszystkie
             </option>
             {STATUSES.map((status) => (
@@ -100,8 +72,8 @@ export function FilterRow(props: FilterRowProps) {
           </select>
         </>
       )}
-      <output aria-label="Liczba punktów" style={{ ...chip, fontWeight: 600 }}>
-        <Icon name="pin" size={18} color={PRIMARY} />
+      <output aria-label="Liczba punktów" className="tv-filter-chip tv-filter-chip--count">
+        <Icon name="pin" size={18} color="var(--color-primary)" />
         {count}
       </output>
     </div>

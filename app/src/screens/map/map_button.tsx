@@ -1,7 +1,5 @@
-import { hu, wu } from "../../shell/units";
 import { Icon, type IconName } from "../../widgets/icons";
-
-const PRIMARY = "#2E7D32";
+import "./map_button.css";
 
 /**
  * A small round tool button over the map. The label is its tooltip and its
@@ -11,12 +9,13 @@ export function MapButton({
   icon,
   onPressed,
   label,
-  background,
+  filled = false,
 }: {
   icon: IconName;
   onPressed: () => void;
   label: string;
-  background?: string;
+  /** The main action's look: green with a white icon. */
+  filled?: boolean;
 }) {
   return (
     <button
@@ -24,22 +23,9 @@ export function MapButton({
       title={label}
       aria-label={label}
       onClick={onPressed}
-      style={{
-        width: wu(40),
-        height: wu(40),
-        marginBottom: hu(12),
-        borderRadius: "50%",
-        border: "none",
-        padding: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        cursor: "pointer",
-        background: background ?? "#FFFFFF",
-        boxShadow: "0 2px 4px rgba(0,0,0,0.24), 0 4px 8px rgba(0,0,0,0.16)",
-      }}
+      className={filled ? "tv-map-button tv-map-button--filled" : "tv-map-button"}
     >
-      <Icon name={icon} size={20} color={background === undefined ? PRIMARY : "#FFFFFF"} />
+      <Icon name={icon} size={20} />
     </button>
   );
 }

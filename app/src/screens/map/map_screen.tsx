@@ -6,7 +6,7 @@ import { ApiService } from "../../services/api_service";
 import { searchAddresses } from "../../services/geocoding_service";
 import { useSignIn } from "../../services/use_sign_in";
 import { closeTop, openRoute, showSheet, useStillShown } from "../../shell";
-import { hu, wu } from "../../shell/units";
+import { wu } from "../../shell/units";
 import { PointDetailsSheet } from "../point/point_details_sheet";
 import { BottomNavBar } from "./bottom_nav_bar";
 import { FilterRow } from "./filter_row";
@@ -17,6 +17,7 @@ import { choosePoint } from "./point_choice";
 import { PointMap } from "./point_map";
 import { SearchField } from "./search_field";
 import { SuggestionList } from "./suggestion_list";
+import { ProgressRing } from "../../widgets/progress_ring";
 import { UserChip } from "./user_chip";
 import "./map_screen.css";
 
@@ -55,18 +56,8 @@ export function MapScreen() {
   const { isLoggedIn: signedIn, displayName } = useSignIn();
 
   return (
-    <div
-      className="tarnivo-map-screen"
-      data-screen="map"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: "#F5F5F5",
-      }}
-    >
-      <div style={{ position: "relative", flex: 1, overflow: "hidden" }}>
+    <div className="tv-map-screen" data-screen="map">
+      <div className="tv-map-screen__map-area">
         <PointMap
           initialCenter={state.userPosition ?? DEFAULT_LOCATION}
           initialZoom={DEFAULT_ZOOM}
@@ -79,15 +70,7 @@ export function MapScreen() {
           onSpotTap={(points) => void controller.choosePointOnSpot(points)}
         />
 
-        <div
-          style={{
-            position: "absolute",
-            top: `calc(env(safe-area-inset-top) + ${hu(12)})`,
-            left: wu(16),
-            right: wu(16),
-            zIndex: 1000,
-          }}
-        >
+        <div className="tv-map-screen__top">
           <SearchField
             text={state.searchText}
             isSearching={state.isSearching}
@@ -106,8 +89,8 @@ export function MapScreen() {
               }}
             />
           )}
-          <div style={{ position: "relative", marginTop: hu(8) }}>
-            <div style={{ paddingRight: signedIn ? wu(120) : 0 }}>
+          <div className="tv-map-screen__filters">
+            <div className={signedIn ? "tv-map-screen__filters--signed-in" : undefined}>
               <FilterRow
                 showFilters={state.showFilters}
                 cities={state.cities}
@@ -120,50 +103,28 @@ export function MapScreen() {
               />
             </div>
             {signedIn && (
-              <div style={{ position: "absolute", right: 0, top: hu(4) }}>
+              <div className="tv-map-screen__user">
                 <UserChip displayName={displayName} />
               </div>
             )}
           </div>
         </div>
 
-        <div
-          style={{
-            position: "absolute",
-            right: wu(16),
-            bottom: hu(24),
-            zIndex: 1000,
-            display: "flex",
-            flexDirection: "column",
-          }}
-        >
+        <div className="tv-map-screen__tools">
           <MapButton icon="myLocation" label="Moja lokalizacja" onPressed={() => controller.centerOnUser()} />
           <MapButton
             icon="addLocation"
             label="Dodaj punkt"
-            background="#2E7D32"
+            filled
             onPressed={() => void controller.addNewPoint()}
           />
           <MapButton icon="refresh" label="Odswiez" onPressed={() => void controller.loadPoints()} />
         </div>
 
         {state.isLoading && (
-          <div
-            role="progressbar"
-            aria-label="Ładowanie punktów"
-            className="tarnivo-spinner"
-            style={{
-              position: "absolute",
-              left: "50%",
-              top: "50%",
-              width: wu(48),
-              height: wu(48),
-              margin: `calc(${wu(-24)}) 0 0 calc(${wu(-24)})`,
-              borderWidth: wu(4),
-              zIndex: 1000,
-              pointerEvents: "none",
-            }}
-          />
+          <div className="tv-map-screen__loading">
+            <ProgressRing size={wu(48)} strokeWidth={4} label="Ładowanie punktów" />
+          </div>
         )}
       </div>
       <BottomNavBar selected={state.selectedTab} onSelect={(tab) => void controller.selectTab(tab)} />

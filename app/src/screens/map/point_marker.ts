@@ -20,7 +20,7 @@ function template(point: BottlePoint): HTMLElement {
   let element = templates.get(key);
   if (element === undefined) {
     element = document.createElement("div");
-    element.className = "tarnivo-point-marker";
+    element.className = "tv-point-marker";
     element.style.backgroundColor = statusColor(point.status);
     const svg = document.createElementNS(SVG, "svg");
     svg.setAttribute("viewBox", "0 0 24 24");
@@ -46,7 +46,7 @@ export function drawPointMarker(point: BottlePoint): HTMLElement {
 /** A bubble for points that would pile up; bigger for more points. */
 export function drawClusterBubble(count: number): HTMLElement {
   const element = document.createElement("div");
-  element.className = `tarnivo-cluster tarnivo-cluster-${count < 100 ? "s" : count < 1000 ? "m" : "l"}`;
+  element.className = `tv-cluster tv-cluster--${count < 100 ? "s" : count < 1000 ? "m" : "l"}`;
   element.textContent = String(count);
   element.setAttribute("role", "button");
   element.setAttribute("aria-label", `${count} punktów`);
@@ -55,6 +55,6 @@ export function drawClusterBubble(count: number): HTMLElement {
 
 export function drawUserMarker(): HTMLElement {
   const element = document.createElement("div");
-  element.className = "tarnivo-user-marker";
+  element.className = "tv-user-marker";
   return element;
 }

@@ -1,8 +1,8 @@
 import type { Ref } from "react";
-import { hu, ru, tu, wu } from "../../shell/units";
+import { wu } from "../../shell/units";
 import { Icon } from "../../widgets/icons";
-
-const GREY = "#757575";
+import { ProgressRing } from "../../widgets/progress_ring";
+import "./search_field.css";
 
 export interface SearchFieldProps {
   text: string;
@@ -23,23 +23,12 @@ export function SearchField({
   inputRef,
 }: SearchFieldProps) {
   return (
-    <div
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: wu(8),
-        background: "#FFFFFF",
-        borderRadius: ru(12),
-        boxShadow: "0 2px 10px rgba(0,0,0,0.1)",
-        padding: `0 ${wu(12)}`,
-        height: hu(48),
-      }}
-    >
-      <Icon name="search" size={22} color={GREY} />
+    <div className="tv-search-field">
+      <Icon name="search" size={22} />
       <input
         ref={inputRef}
         type="search"
-        className="tarnivo-search-input"
+        className="tv-search-field__input"
         enterKeyHint="search"
         autoComplete="off"
         placeholder="Szukaj adresu lub butelkomatu..."
@@ -47,33 +36,12 @@ export function SearchField({
         value={text}
         onChange={(event) => onChanged(event.target.value)}
         onClick={onTapped}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          border: "none",
-          outline: "none",
-          background: "transparent",
-          fontFamily: "inherit",
-          fontSize: tu(14),
-          color: "#212121",
-          appearance: "none",
-        }}
       />
       {isSearching ? (
-        <div
-          role="progressbar"
-          aria-label="Szukanie"
-          className="tarnivo-spinner"
-          style={{ width: wu(16), height: wu(16), borderWidth: wu(2), flex: "none" }}
-        />
+        <ProgressRing size={wu(16)} strokeWidth={5} label="Szukanie" />
       ) : text !== "" ? (
-        <button
-          type="button"
-          aria-label="Wyczyść"
-          onClick={onCleared}
-          style={{ border: "none", background: "none", padding: 0, cursor: "pointer", display: "flex" }}
-        >
-          <Icon name="clear" size={20} color={GREY} />
+        <button type="button" aria-label="Wyczyść" onClick={onCleared} className="tv-search-field__clear">
+          <Icon name="clear" size={20} />
         </button>
       ) : null}
     </div>
