@@ -15,13 +15,16 @@ export interface Database {
   close(): Promise<void>;
 }
 
-/** How a PostgreSQL pool behaves when the server is slow or away (SQLite ignores them). */
+/**
+ * How a PostgreSQL pool behaves when the server is slow or away; absent, it
+ * waits as long as it takes (tools, migrations). SQLite ignores them.
+ */
 export interface DatabaseOptions {
-  /** How long opening a connection, or waiting for a free one, may take. Default 5000 ms. */
+  /** How long opening a connection, or waiting for a free one, may take. */
   connectTimeoutMs?: number;
   /**
    * How long one statement may run before PostgreSQL cancels it; a hung server
-   * that cancels nothing is given up on a second later. Default 10000 ms.
+   * that cancels nothing is given up on a second later.
    */
   statementTimeoutMs?: number;
   /** Told of a pooled connection that broke (restart, failover); the pool opens a new one. */
@@ -61,15 +64,17 @@ const pgTypes = {
 };
 
 function openPostgres(url: string, options: DatabaseOptions): Database {
-  const statementTimeoutMs = options.statementTimeoutMs ?? 10_000;
+  const { connectTimeoutMs, statementTimeoutMs } = options;
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
     types: pgTypes,
-    connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
-    statement_timeout: statementTimeoutMs,
-    query_timeout: statementTimeoutMs + 1000,
     keepAlive: true,
+    ...(connectTimeoutMs !== undefined && { connectionTimeoutMillis: connectTimeoutMs }),
+    ...(statementTimeoutMs !== undefined && {
+      statement_timeout: statementTimeoutMs,
+      query_timeout: statementTimeoutMs + 1000,
+    }),
   });
   // An 'error' event nobody listens to ends the process: an idle connection
   // cut by a restart or pg_terminate_backend is reported here and dropped.
