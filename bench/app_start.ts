@@ -1,0 +1,210 @@
+// The app's start at national scale, in Chromium with the CPU slowed 4x,
+// against the real server on a SQLite file with 60,000 points: navigation to
+// the first markers on a first start and on a second start (which revalidates
+// the kept list and gets a 304), the bytes of the points list on the second
+// start, and the longest main-thread task while the splash animates. Medians
+// of several runs, as ratios of the splash's 3-second wait.
+//
+//   npx tsx bench/app_start.ts [--runs 5]
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { launchBrowser, newPhoneContext } from "../app/e2e/support/browser.js";
+import { buildApp } from "../server/src/app.js";
+import { loadConfig } from "../server/src/config.js";
+import { openDatabase } from "../server/src/db/database.js";
+import { migrateToLatest } from "../server/src/db/migrate.js";
+import { insertGeneratedPoints } from "../server/src/db/seed/seed.js";
+
+const ROOT = resolve(import.meta.dirname, "..");
+const DIST = join(ROOT, "bench/out/app_start");
+const POINTS = 60_000;
+const CPU_SLOWDOWN = 4;
+const SPLASH_WAIT_MS = 3000;
+const SPLASH_ANIMATION_MS = 2000;
+const runsArgument = process.argv.indexOf("--runs");
+const RUNS = runsArgument > 0 ? Number(process.argv[runsArgument + 1]) : 5;
+
+// 1x1 transparent PNG for every tile: the bench measures the app, not the tile server.
+const TILE_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+/**
+ * Runs in the page before its own code: skips the introduction, and records
+ * when the splash and the first marker enter the page and every main-thread
+ * task over 50 ms. A string, because the bench's compiler wraps named
+ * functions in a helper that does not exist in the page.
+ */
+const PAGE_PROBE = `
+  localStorage.setItem("CapacitorStorage.hasSeenOnboarding", "true");
+  window.benchStart = { splash: undefined, firstMarker: undefined, longTasks: [] };
+  new PerformanceObserver(function (list) {
+    for (const e of list.getEntries()) window.benchStart.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: "longtask", buffered: true });
+  addEventListener("DOMContentLoaded", function () {
+    new MutationObserver(function () {
+      const s = window.benchStart;
+      if (s.splash === undefined && document.querySelector('[data-screen="splash"]')) s.splash = performance.now();
+      if (s.firstMarker === undefined && document.querySelector("[data-point-id], .leaflet-marker-icon")) s.firstMarker = performance.now();
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+`;
+
+interface StartFigures {
+  /** From navigation to the first marker drawn, ms. */
+  firstMarkerMs: number;
+  /** The longest main-thread task that overlaps the splash's entrance animation, ms (0: none over 50 ms). */
+  longestSplashTaskMs: number;
+  /** The longest main-thread task of the whole start, ms. */
+  longestTaskMs: number;
+  /** Bytes of the points answer as they crossed the wire. */
+  pointsBytes: number;
+  pointsStatus: number;
+}
+
+async function seededServer(): Promise<{ url: string; close: () => Promise<void> }> {
+  const folder = mkdtempSync(join(tmpdir(), "tarnivo-start-"));
+  const databaseUrl = `sqlite:${join(folder, "points.db")}`;
+  const database = openDatabase(databaseUrl);
+  await migrateToLatest(database);
+  await insertGeneratedPoints(database, POINTS, 1);
+  await database.close();
+  const app = await buildApp({
+    config: loadConfig({ DATABASE_URL: databaseUrl, SEED: "none", STATIC_DIR: DIST }),
+  });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  // The bench measures the app's start, not the server's first build of the list.
+  await app.inject({ method: "GET", url: "/api/points" });
+  const address = app.server.address();
+  if (address === null || typeof address === "string") throw new Error("server has no port");
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: async () => {
+      await app.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+async function phone(browser: Browser): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser);
+  await context.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) =>
+    route.fulfill({ status: 200, contentType: "image/png", body: TILE_PNG }),
+  );
+  await context.addInitScript(PAGE_PROBE);
+  return context;
+}
+
+/** One start of the app on `context`: navigation until the first marker is drawn. */
+async function start(context: BrowserContext, url: string): Promise<StartFigures> {
+  const page: Page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  let points = { bytes: 0, status: 0 };
+  page.on("requestfinished", async (request) => {
+    if (!request.url().endsWith("/api/points")) return;
+    const sizes = await request.sizes();
+    points = {
+      bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+      status: (await request.response())?.status() ?? 0,
+    };
+  });
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as unknown as BenchWindow).benchStart.firstMarker !== undefined,
+    null,
+    {
+      timeout: 120_000,
+      polling: 100,
+    },
+  );
+  await page.waitForFunction(() => document.querySelector("[role=progressbar]") === null, null, {
+    timeout: 60_000,
+  });
+  const probe = await page.evaluate(() => (window as unknown as BenchWindow).benchStart);
+  // BENCH_TASKS=1 lists each long task as start+duration, in ms from the splash's first frame.
+  if (process.env.BENCH_TASKS)
+    console.log(
+      probe.longTasks.map(([t, d]) => `${(t - (probe.splash ?? 0)).toFixed(0)}+${d.toFixed(0)}`).join(" "),
+    );
+  await page.close();
+  const splash = probe.splash ?? 0;
+  const overlapsSplash = ([startTime, duration]: [number, number]) =>
+    startTime < splash + SPLASH_ANIMATION_MS && startTime + duration > splash;
+  const longest = (tasks: [number, number][]) => Math.max(0, ...tasks.map(([, duration]) => duration));
+  return {
+    firstMarkerMs: probe.firstMarker ?? Number.NaN,
+    longestSplashTaskMs: longest(probe.longTasks.filter(overlapsSplash)),
+    longestTaskMs: longest(probe.longTasks),
+    pointsBytes: points.bytes,
+    pointsStatus: points.status,
+  };
+}
+
+interface BenchWindow {
+  benchStart: { splash?: number; firstMarker?: number; longTasks: [number, number][] };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+function report(label: string, runs: StartFigures[]): StartFigures {
+  const figures: StartFigures = {
+    firstMarkerMs: median(runs.map((r) => r.firstMarkerMs)),
+    longestSplashTaskMs: median(runs.map((r) => r.longestSplashTaskMs)),
+    longestTaskMs: median(runs.map((r) => r.longestTaskMs)),
+    pointsBytes: median(runs.map((r) => r.pointsBytes)),
+    pointsStatus: median(runs.map((r) => r.pointsStatus)),
+  };
+  console.log(
+    `${label.padEnd(14)} first markers ${figures.firstMarkerMs.toFixed(0).padStart(6)} ms` +
+      ` = ${(figures.firstMarkerMs / SPLASH_WAIT_MS).toFixed(2)} x the splash's 3 s;` +
+      ` points answer ${figures.pointsStatus}, ${figures.pointsBytes} bytes;` +
+      ` longest task while the splash animates ${figures.longestSplashTaskMs.toFixed(0)} ms,` +
+      ` in the whole start ${figures.longestTaskMs.toFixed(0)} ms`,
+  );
+  return figures;
+}
+
+async function main(): Promise<void> {
+  await build({ root: join(ROOT, "app"), logLevel: "warn", build: { outDir: DIST, emptyOutDir: true } });
+  const server = await seededServer();
+  const browser = await launchBrowser();
+  try {
+    const first: StartFigures[] = [];
+    const second: StartFigures[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // A fresh phone each run: its first start has nothing kept, its second has the list and its ETag.
+      const context = await phone(browser);
+      first.push(await start(context, server.url));
+      second.push(await start(context, server.url));
+      await context.close();
+    }
+    console.log(`${POINTS} points, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs:`);
+    const a = report("first start", first);
+    const b = report("second start", second);
+    console.log("");
+    console.log(`first start:  ${(a.firstMarkerMs / SPLASH_WAIT_MS).toFixed(2)} x 3 s (goal at most 1.2)`);
+    console.log(`second start: ${(b.firstMarkerMs / SPLASH_WAIT_MS).toFixed(2)} x 3 s (goal at most 1.1)`);
+    console.log(`second start's points list: ${b.pointsBytes} bytes with headers (goal under 1024)`);
+    console.log(
+      `longest main-thread task while the splash animates: ${Math.max(a.longestSplashTaskMs, b.longestSplashTaskMs).toFixed(0)} ms (goal under 50)`,
+    );
+    console.log(
+      "Chromium slows only the page's main thread, not its workers: the marker grouping worker runs at full speed here." +
+        " The points list is parsed and converted on the main thread (after the splash's entrance animation), so its" +
+        " cost is in the figures above at the 4x slowdown.",
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();
