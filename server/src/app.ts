@@ -6,17 +6,19 @@ import { DEFAULT_LOGIN_LIMITS, LoginThrottle } from "./auth/login_throttle.js";
 import { DummyPasswordCheck } from "./auth/passwords.js";
 import { Sessions } from "./auth/sessions.js";
 import type { AppConfig } from "./config.js";
-import { openReadyDatabase } from "./db/ready_database.js";
+import { openDatabase } from "./db/database.js";
+import { migrateToLatest } from "./db/migrate.js";
+import { seedSampleIfEmpty } from "./db/seed/seed.js";
 import { geocoderRoutes } from "./geocoder/index.js";
+import { PointGazetteer } from "./geocoder/points.js";
 import { installErrorHandling, Messages } from "./http/errors.js";
 import { installJsonBodies } from "./http/json_body.js";
 import { installRequestLog } from "./http/request_log.js";
 import { installRequestTimeout } from "./http/request_timeout.js";
 import { installSecurity } from "./http/security.js";
 import { serveBuiltApp } from "./http/static_app.js";
-import { loadSearchablePoints, serialisePointList } from "./points/point_queries.js";
 import { PointsCache } from "./points/points_cache.js";
-import { readPointsVersion } from "./points/points_version.js";
+import { RankingsCache } from "./rankings/rankings_cache.js";
 import { authRoutes } from "./routes/auth.js";
 import { pointRoutes } from "./routes/points.js";
 import { rankingRoutes } from "./routes/rankings.js";
@@ -53,24 +55,37 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config } = deps;
   // Set once the app (and its logger) exists; a connection may break before.
   let reportConnectionError: (error: Error) => void = () => {};
-  const database = await openReadyDatabase(
-    config.databaseUrl,
-    {
-      connectTimeoutMs: config.dbConnectTimeoutMs,
-      statementTimeoutMs: config.dbStatementTimeoutMs,
-      onConnectionError: (error) => reportConnectionError(error),
-    },
-    config.seed,
-  );
+  const database = openDatabase(config.databaseUrl, {
+    connectTimeoutMs: config.dbConnectTimeoutMs,
+    statementTimeoutMs: config.dbStatementTimeoutMs,
+    onConnectionError: (error) => reportConnectionError(error),
+  });
+  try {
+    await migrateToLatest(database);
+    if (config.seed === "sample") await seedSampleIfEmpty(database);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
 
   const now = deps.now ?? (() => new Date());
   const { db } = database;
+  const recheckMs = deps.pointsRecheckMs ?? 1000;
+  // Readers keep the last answer while a check or build fails; the log says why.
+  const warn = (what: string) => (error: unknown) => app.log.warn({ err: error }, what);
+  const pointSearch = new PointGazetteer();
   const context: AppContext = {
     database,
     pointsCache: new PointsCache({
-      readVersion: () => readPointsVersion(db),
-      serialise: () => serialisePointList(db),
-      recheckMs: deps.pointsRecheckMs ?? 1000,
+      db,
+      recheckMs,
+      onRows: (rows, all) => pointSearch.apply(rows, all),
+      onError: warn("the point list could not be brought up to date"),
+    }),
+    rankingsCache: new RankingsCache({
+      db,
+      recheckMs,
+      onError: warn("the rankings could not be brought up to date"),
     }),
     sessions: new Sessions(db, now),
     loginThrottle: new LoginThrottle(db, DEFAULT_LOGIN_LIMITS, now),
@@ -93,6 +108,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   reportConnectionError = (error) =>
     app.log.warn({ err: error }, "a database connection broke; the pool opens a new one");
   app.addHook("onClose", async () => {
+    await context.pointsCache.close();
     await database.close();
   });
   try {
@@ -111,9 +127,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     rankingRoutes(app, context);
     returnRoutes(app, context);
     await app.register(geocoderRoutes, {
-      loadPoints: () => loadSearchablePoints(db),
-      // The list's cache already knows the version and how long to trust it.
-      pointsVersion: async () => (await context.pointsCache.current()).version,
+      // Builds of the point list keep the search index up to date.
+      points: pointSearch,
+      pointsRead: () => context.pointsCache.current(),
       ...(config.geocoderUpstream !== undefined && { upstream: config.geocoderUpstream }),
       ...(config.geocoderContact !== undefined && { contact: config.geocoderContact }),
     });

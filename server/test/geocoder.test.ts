@@ -1,9 +1,11 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type GazetteerPoint, type GeocoderOptions, geocoderRoutes } from "../src/geocoder/index.js";
+import { type GeocoderOptions, geocoderRoutes } from "../src/geocoder/index.js";
+import { type IdentifiedPoint, PointGazetteer } from "../src/geocoder/points.js";
 
-const POINTS: GazetteerPoint[] = [
+const POINTS: IdentifiedPoint[] = [
   {
+    id: 1,
     name: "Butelkomat Biedronka",
     address: "ul. Marszałkowska 104",
     city: "Warszawa",
@@ -11,6 +13,7 @@ const POINTS: GazetteerPoint[] = [
     longitude: 21.0067,
   },
   {
+    id: 2,
     name: "Punkt zwrotu Żabka",
     address: "ul. Długa 5",
     city: "Gdańsk",
@@ -21,35 +24,19 @@ const POINTS: GazetteerPoint[] = [
 
 interface Harness {
   app: FastifyInstance;
-  points: GazetteerPoint[];
-  setVersion: (version: number) => void;
-  loadCalls: () => number;
+  /** The index the list's builds feed; tests feed it as a build would. */
+  points: PointGazetteer;
 }
 
 const apps: FastifyInstance[] = [];
 
 async function harness(extra: Partial<GeocoderOptions> = {}): Promise<Harness> {
-  let version = 1;
-  let loads = 0;
-  const points = [...POINTS];
+  const points = new PointGazetteer();
+  points.apply(POINTS, true);
   const app = Fastify();
   apps.push(app);
-  await app.register(geocoderRoutes, {
-    loadPoints: async () => {
-      loads++;
-      return [...points];
-    },
-    pointsVersion: async () => version,
-    ...extra,
-  });
-  return {
-    app,
-    points,
-    setVersion: (next) => {
-      version = next;
-    },
-    loadCalls: () => loads,
-  };
+  await app.register(geocoderRoutes, { points, pointsRead: async () => {}, ...extra });
+  return { app, points };
 }
 
 async function search(app: FastifyInstance, query: string) {
@@ -170,37 +157,48 @@ describe("local search", () => {
     expect(response.json()).toEqual({ error });
   });
 
-  it("rebuilds the points only after their version changes", async () => {
-    const { app, points, setVersion, loadCalls } = await harness();
-    await search(app, appQuery("Krak"));
-    await search(app, appQuery("Gdan"));
-    expect(loadCalls()).toBe(1);
-
-    points.push({
+  it("follows points changed after the first build: new, moved, renamed, and shared lines", async () => {
+    const { app, points } = await harness();
+    const found = async (query: string) => names((await search(app, appQuery(query))).body);
+    const lidl = {
+      id: 3,
       name: "Butelkomat Lidl",
       address: "ul. Piotrkowska 1",
       city: "Łódź",
       latitude: 51.77,
       longitude: 19.46,
-    });
-    expect(names((await search(app, appQuery("Piotrkowska"))).body)).not.toContain(
-      "Butelkomat Lidl, ul. Piotrkowska 1, Łódź",
+    };
+    points.apply([lidl], false);
+    expect(await found("Piotrkowska")).toContain("Butelkomat Lidl, ul. Piotrkowska 1, Łódź");
+    // A status report changes nothing the index holds.
+    points.apply([{ ...lidl }], false);
+    expect((await found("Piotrkowska")).filter((name) => name.startsWith("Butelkomat Lidl"))).toHaveLength(1);
+    // A second point on the same line and spot is listed once, and stays while either remains.
+    points.apply([{ ...lidl, id: 4 }], false);
+    points.apply([{ ...lidl, name: "Butelkomat Kaufland" }], false);
+    expect(await found("Piotrkowska")).toEqual(
+      expect.arrayContaining([
+        "Butelkomat Lidl, ul. Piotrkowska 1, Łódź",
+        "Butelkomat Kaufland, ul. Piotrkowska 1, Łódź",
+      ]),
     );
-    setVersion(2);
-    expect(names((await search(app, appQuery("Piotrkowska"))).body)).toContain(
-      "Butelkomat Lidl, ul. Piotrkowska 1, Łódź",
-    );
-    expect(loadCalls()).toBe(2);
+    points.apply([{ ...lidl, id: 4, address: "ul. Zgierska 2" }], false);
+    expect(await found("Piotrkowska")).not.toContain("Butelkomat Lidl, ul. Piotrkowska 1, Łódź");
+    expect(await found("Zgierska")).toContain("Butelkomat Lidl, ul. Zgierska 2, Łódź");
+    // A build that read every point starts the index over.
+    points.apply([POINTS[0] as IdentifiedPoint], true);
+    expect(await found("Zgierska")).toEqual([]);
+    expect(await found("Marszałkowska")).toContain("Butelkomat Biedronka, ul. Marszałkowska 104, Warszawa");
   });
 
   it("still answers with towns when the points cannot be loaded", async () => {
     const app = Fastify();
     apps.push(app);
     await app.register(geocoderRoutes, {
-      loadPoints: async () => {
+      points: new PointGazetteer(),
+      pointsRead: async () => {
         throw new Error("database gone");
       },
-      pointsVersion: async () => 1,
     });
     const { response, body } = await search(app, appQuery("Krak"));
     expect(response.statusCode).toBe(200);

@@ -233,7 +233,12 @@ describe.each(engines)("the cached point list on %s", (engine) => {
         payload: pointPayload({ name: "Drugi punkt" }),
         headers: bearer(writerToken),
       });
-      const seen = body(await reader.inject({ url: "/api/points" }));
+      // The reader answers its last list at once and checks behind it; a later read has the point.
+      let seen = body(await reader.inject({ url: "/api/points" }));
+      for (const deadline = Date.now() + 5000; seen.length === before && Date.now() < deadline; ) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        seen = body(await reader.inject({ url: "/api/points" }));
+      }
       expect(seen).toHaveLength(before + 1);
       expect(seen.at(-1).name).toBe("Drugi punkt");
     } finally {

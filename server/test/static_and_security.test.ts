@@ -66,7 +66,8 @@ describe("the served app, security headers and CORS", () => {
   });
 
   it("gives API answers a strict CSP and no caching", async () => {
-    const response = await app.inject({ url: "/api/rankings" });
+    // Rankings and the point list set their own revalidation; other answers keep the default.
+    const response = await app.inject({ url: "/api/reviews/1" });
     expect(response.headers["content-security-policy"]).toContain("default-src 'none'");
     expect(response.headers["cache-control"]).toBe("no-store");
   });

@@ -46,6 +46,8 @@ export interface PointsTable {
   review_count: number;
   created_by: number | null;
   created_at: string;
+  /** The points version that last changed this row; 0 until a version stamps it. */
+  changed_in: Generated<number>;
 }
 
 export interface PointReportsTable {
@@ -96,6 +98,12 @@ export interface LoginAttemptsTable {
   attempted_at: string;
 }
 
+/** One row, bumped in the same transaction as every recorded return. */
+export interface RankingsVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -104,5 +112,6 @@ export interface DatabaseSchema {
   reviews: ReviewsTable;
   returns: ReturnsTable;
   points_version: PointsVersionTable;
+  rankings_version: RankingsVersionTable;
   login_attempts: LoginAttemptsTable;
 }

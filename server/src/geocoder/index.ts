@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { searchLocal } from "./local_search.js";
 import { mergeResults } from "./merge.js";
 import { searchTerms } from "./normalise.js";
-import { PointGazetteer } from "./points.js";
+import type { PointGazetteer } from "./points.js";
 import { parseSearchQuery } from "./search_query.js";
 import type { SearchResult } from "./search_result.js";
 import { polishTowns } from "./towns.js";
@@ -18,10 +18,13 @@ export interface GazetteerPoint {
 }
 
 export interface GeocoderOptions {
-  /** Current points; called again when pointsVersion() changes. */
-  loadPoints: () => Promise<GazetteerPoint[]>;
-  /** Changes whenever a point is added or changed. */
-  pointsVersion: () => Promise<number>;
+  /** The points' index, kept up to date by whoever reads the points. */
+  points: PointGazetteer;
+  /**
+   * Resolves once the points were read at least once; also lets the reader
+   * check for changes. Searches wait on it only before the first read.
+   */
+  pointsRead: () => Promise<unknown>;
   /** Base address of an upstream search service of the same kind, no trailing slash. */
   upstream?: string;
   /** Contact address named in the upstream User-Agent. */
@@ -45,7 +48,7 @@ function withoutAddress(result: SearchResult): SearchResult {
  * of Poland and the return points) and, when configured, an upstream service.
  */
 export const geocoderRoutes: FastifyPluginAsync<GeocoderOptions> = async (app, options) => {
-  const points = new PointGazetteer(options.loadPoints, options.pointsVersion);
+  const { points } = options;
   const upstream = options.upstream
     ? new UpstreamGeocoder({
         base: options.upstream,
@@ -76,13 +79,13 @@ export const geocoderRoutes: FastifyPluginAsync<GeocoderOptions> = async (app, o
       return [];
     }
 
-    let pointIndex = points.latest;
     try {
-      pointIndex = await points.current();
+      await options.pointsRead();
     } catch (error) {
       // Towns and the points known before still answer while the points cannot be read.
       request.log.error({ err: error }, "geocoder could not load the points");
     }
+    const pointIndex = points.latest;
     const local = searchLocal(polishTowns(), pointIndex, terms, query.limit);
 
     let results = local;

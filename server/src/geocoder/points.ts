@@ -14,15 +14,6 @@ function displayName(point: GazetteerPoint): string | undefined {
   return parts.length === 0 ? undefined : parts.join(", ");
 }
 
-/** Places by their line; the few that share a line are told apart by position. */
-type PlacesByLine = Map<string, { latitude: number; longitude: number; place: PointPlace }[]>;
-
-function findPlace(places: PlacesByLine, line: string, point: GazetteerPoint): PointPlace | undefined {
-  return places
-    .get(line)
-    ?.find((entry) => entry.latitude === point.latitude && entry.longitude === point.longitude)?.place;
-}
-
 function pointPlace(
   point: GazetteerPoint,
   displayName: string,
@@ -51,22 +42,110 @@ function pointPlace(
   };
 }
 
-export interface PointIndex {
-  index: WordIndex<SearchResult>;
-  /** The places by line, handed to the next build so that unchanged points are not folded again. */
-  places: PlacesByLine;
+const placeWords = (place: PointPlace) => [...place.nameWords, ...place.otherWords];
+
+/** A return point with its row id, as a build of the point list read it. */
+export interface IdentifiedPoint extends GazetteerPoint {
+  id: number;
 }
 
+/** One line in the index, and how many points share it (same line, same position). */
+interface Listing {
+  line: string;
+  latitude: number;
+  longitude: number;
+  place: PointPlace;
+  /** Its number in the index; -1 until the index is built again. */
+  owner: number;
+  points: number;
+}
+
+/** Above this many changed points at once, building the index again is cheaper than adding each. */
+const REBUILD_ABOVE = 2000;
+
 /**
- * Indexes the points. A point entered twice (same line, same position) is listed once. Places
- * of the previous build are reused, so a rebuild after one new point costs the index's sort and
- * not the folding of every word again. Keys leave the coordinates out: formatting 60,000 pairs
- * of numbers as text would cost more than the rest of a rebuild.
+ * The points' search index, kept up to date point by point from what the point list's builds
+ * read: a new or moved point is added to the index, a status report leaves it as it is. A point
+ * entered twice (same line, same position) is listed once. Keys leave the coordinates out:
+ * formatting 60,000 pairs of numbers as text would cost more than the rest of a build.
  */
-export function indexPoints(points: GazetteerPoint[], previous: PlacesByLine = new Map()): PointIndex {
-  // City and street names repeat across thousands of points; fold each once.
+export class PointGazetteer {
+  private index = new WordIndex<SearchResult>([], placeWords);
+  private readonly listingOf = new Map<number, Listing>();
+  private readonly byLine = new Map<string, Listing[]>();
+
+  /** The index as it stands. */
+  get latest(): WordIndex<SearchResult> {
+    return this.index;
+  }
+
+  /** Takes in points read by a build: every point (`all`), or those changed since the last. */
+  apply(points: readonly IdentifiedPoint[], all: boolean): void {
+    if (all) {
+      this.listingOf.clear();
+      this.byLine.clear();
+    }
+    const rebuild = all || points.length > REBUILD_ABOVE;
+    const wordsOf = foldingOnce();
+    for (const point of points) this.update(point, wordsOf, rebuild);
+    if (rebuild) this.rebuild();
+  }
+
+  private update(point: IdentifiedPoint, wordsOf: (text: string) => string[], deferIndex: boolean): void {
+    const line = displayName(point);
+    const old = this.listingOf.get(point.id);
+    if (old !== undefined && old.line === line && samePosition(old, point)) return;
+    if (old !== undefined) {
+      this.listingOf.delete(point.id);
+      old.points -= 1;
+      if (old.points === 0) {
+        const sharing = this.byLine.get(old.line) ?? [];
+        sharing.splice(sharing.indexOf(old), 1);
+        if (sharing.length === 0) this.byLine.delete(old.line);
+        if (!deferIndex) this.index.remove(old.owner);
+      }
+    }
+    if (line === undefined) return;
+    let listing = this.byLine.get(line)?.find((entry) => samePosition(entry, point));
+    if (listing !== undefined) {
+      listing.points += 1;
+    } else {
+      const place = pointPlace(point, line, wordsOf);
+      listing = {
+        line,
+        latitude: point.latitude,
+        longitude: point.longitude,
+        place,
+        owner: deferIndex ? -1 : this.index.add(place),
+        points: 1,
+      };
+      const sharing = this.byLine.get(line);
+      if (sharing) sharing.push(listing);
+      else this.byLine.set(line, [listing]);
+    }
+    this.listingOf.set(point.id, listing);
+  }
+
+  private rebuild(): void {
+    const places: PointPlace[] = [];
+    for (const sharing of this.byLine.values()) {
+      for (const listing of sharing) {
+        listing.owner = places.length;
+        places.push(listing.place);
+      }
+    }
+    this.index = new WordIndex(places, placeWords);
+  }
+}
+
+function samePosition(listing: Listing, point: GazetteerPoint): boolean {
+  return listing.latitude === point.latitude && listing.longitude === point.longitude;
+}
+
+/** City and street names repeat across thousands of points; fold each once per batch. */
+function foldingOnce(): (text: string) => string[] {
   const folded = new Map<string, string[]>();
-  const wordsOf = (text: string): string[] => {
+  return (text) => {
     let known = folded.get(text);
     if (!known) {
       known = words(text);
@@ -74,54 +153,4 @@ export function indexPoints(points: GazetteerPoint[], previous: PlacesByLine = n
     }
     return known;
   };
-  const places: PlacesByLine = new Map();
-  const list: PointPlace[] = [];
-  for (const point of points) {
-    const line = displayName(point);
-    if (line === undefined || findPlace(places, line, point)) continue;
-    const place = findPlace(previous, line, point) ?? pointPlace(point, line, wordsOf);
-    const entry = { latitude: point.latitude, longitude: point.longitude, place };
-    const sharing = places.get(line);
-    if (sharing) sharing.push(entry);
-    else places.set(line, [entry]);
-    list.push(place);
-  }
-  return { index: new WordIndex(list, (place) => [...place.nameWords, ...place.otherWords]), places };
-}
-
-/**
- * The points' index, rebuilt when the points' version moves on. The version is asked on every
- * search (one cheap query); concurrent searches after a change share one rebuild.
- */
-export class PointGazetteer {
-  private built: PointIndex = indexPoints([]);
-  private builtVersion: number | undefined;
-  private rebuilding: Promise<void> | undefined;
-
-  constructor(
-    private readonly loadPoints: () => Promise<GazetteerPoint[]>,
-    private readonly pointsVersion: () => Promise<number>,
-  ) {}
-
-  /** The last index built, for answering while the points cannot be read. */
-  get latest(): WordIndex<SearchResult> {
-    return this.built.index;
-  }
-
-  async current(): Promise<WordIndex<SearchResult>> {
-    const version = await this.pointsVersion();
-    if (version !== this.builtVersion) {
-      this.rebuilding ??= this.rebuild(version).finally(() => {
-        this.rebuilding = undefined;
-      });
-      await this.rebuilding;
-    }
-    return this.built.index;
-  }
-
-  private async rebuild(version: number): Promise<void> {
-    const points = await this.loadPoints();
-    this.built = indexPoints(points, this.built.places);
-    this.builtVersion = version;
-  }
 }

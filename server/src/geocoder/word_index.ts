@@ -22,25 +22,27 @@ export enum MatchTier {
 /**
  * Word-prefix index: the distinct words of all places, sorted, each with the places that hold it,
  * so the words starting with a token sit in one contiguous run found by binary search. A query
- * starts from its rarest token and checks the other tokens on that run's places only.
+ * starts from its rarest token and checks the other tokens on that run's places only. Places can
+ * be added and removed one at a time (a new or changed return point) without sorting it all again.
  */
 export class WordIndex<T> {
-  private readonly keys: string[];
-  private readonly postings: Uint32Array[];
+  private keys: string[];
+  private postings: Uint32Array[];
   /** postingsBefore[i]: how many postings the keys before i hold, to size a run without walking it. */
-  private readonly postingsBefore: Uint32Array;
+  private postingsBefore: Uint32Array;
   /** Marks the places already looked at by the current search, without a set per search. */
-  private readonly visited: Uint32Array;
+  private visited: Uint32Array;
   private searchNumber = 0;
+  /** Places taken out; their postings stay until the index is built again, and are skipped. */
+  private readonly removed = new Set<number>();
 
   constructor(
     private readonly places: IndexedPlace<T>[],
-    indexedWords: (place: IndexedPlace<T>) => string[],
+    private readonly indexedWords: (place: IndexedPlace<T>) => string[],
   ) {
     const byWord = new Map<string, number[]>();
     places.forEach((place, owner) => {
-      for (const word of indexedWords(place)) {
-        if (isStreetPrefix(word)) continue;
+      for (const word of this.wordsOf(place)) {
         const owners = byWord.get(word);
         if (!owners) byWord.set(word, [owner]);
         else if (owners[owners.length - 1] !== owner) owners.push(owner);
@@ -48,15 +50,62 @@ export class WordIndex<T> {
     });
     this.keys = [...byWord.keys()].sort();
     this.postings = this.keys.map((key) => Uint32Array.from(byWord.get(key) ?? []));
-    this.postingsBefore = new Uint32Array(this.keys.length + 1);
-    this.postings.forEach((owners, i) => {
-      this.postingsBefore[i + 1] = (this.postingsBefore[i] as number) + owners.length;
-    });
+    this.postingsBefore = new Uint32Array(0);
+    this.countPostings();
     this.visited = new Uint32Array(places.length);
   }
 
   get size(): number {
-    return this.places.length;
+    return this.places.length - this.removed.size;
+  }
+
+  /** Adds a place; returns its number, for `remove`. Costs a pass over the keys, not a sort. */
+  add(place: IndexedPlace<T>): number {
+    const owner = this.places.length;
+    this.places.push(place);
+    for (const word of new Set(this.wordsOf(place))) {
+      const at = this.lowerBound(word);
+      if (this.keys[at] === word) {
+        const before = this.postings[at] as Uint32Array;
+        const grown = new Uint32Array(before.length + 1);
+        grown.set(before);
+        grown[before.length] = owner;
+        this.postings[at] = grown;
+      } else {
+        this.keys.splice(at, 0, word);
+        this.postings.splice(at, 0, Uint32Array.of(owner));
+      }
+    }
+    this.countPostings();
+    if (this.visited.length < this.places.length) {
+      // Grown by half again, so a run of additions reallocates rarely.
+      const visited = new Uint32Array(Math.ceil(this.places.length * 1.5));
+      visited.set(this.visited);
+      this.visited = visited;
+    }
+    return owner;
+  }
+
+  /** Takes a place out of every later search. */
+  remove(owner: number): void {
+    if (owner < this.places.length) this.removed.add(owner);
+  }
+
+  /** Every place still in the index, for building it again. */
+  livePlaces(): IndexedPlace<T>[] {
+    return this.places.filter((_, owner) => !this.removed.has(owner));
+  }
+
+  private wordsOf(place: IndexedPlace<T>): string[] {
+    return this.indexedWords(place).filter((word) => !isStreetPrefix(word));
+  }
+
+  private countPostings(): void {
+    if (this.postingsBefore.length !== this.keys.length + 1)
+      this.postingsBefore = new Uint32Array(this.keys.length + 1);
+    this.postings.forEach((owners, i) => {
+      this.postingsBefore[i + 1] = (this.postingsBefore[i] as number) + owners.length;
+    });
   }
 
   /** Calls `visit` once for every place that matches the query, in no particular order. */
@@ -73,7 +122,7 @@ export class WordIndex<T> {
     const mark = this.nextSearchNumber();
     for (let key = best.start; key < best.end; key++) {
       for (const owner of this.postings[key] as Uint32Array) {
-        if (this.visited[owner] === mark) continue;
+        if (this.visited[owner] === mark || (this.removed.size > 0 && this.removed.has(owner))) continue;
         this.visited[owner] = mark;
         const place = this.places[owner] as IndexedPlace<T>;
         const tier = matchTier(place, terms);

@@ -27,7 +27,8 @@ export function averageRating(ratingSum: number, reviewCount: number): number {
   return reviewCount === 0 ? 0 : Math.round((ratingSum / reviewCount) * 100) / 100;
 }
 
-export function pointRecord(row: PointRow): PointRecord {
+/** The change stamp is bookkeeping and not part of the record. */
+export function pointRecord(row: Omit<PointRow, "changed_in">): PointRecord {
   return {
     id: String(row.id),
     name: row.name,

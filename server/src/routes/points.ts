@@ -1,13 +1,13 @@
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { POINT_STATUSES, POINT_TYPES, STORE_CHAINS } from "../../../common/wire_values.js";
 import type { AppContext } from "../app_context.js";
 import { currentUser, requireSignIn } from "../auth/sign_in.js";
+import { sendSnapshot } from "../cache/send_snapshot.js";
 import { writeTransaction } from "../db/transaction.js";
 import { ApiError } from "../http/errors.js";
 import { parsePointId } from "../points/point_id.js";
 import { pointRecord } from "../points/point_record.js";
-import type { Encoding, PointsSnapshot } from "../points/points_cache.js";
 import { bumpPointsVersion } from "../points/points_version.js";
 import { optionalText, requiredText, textSchema } from "./text.js";
 
@@ -47,44 +47,13 @@ const reportBody = {
   properties: { status: { type: "string", enum: POINT_STATUSES }, message: textSchema(500) },
 } as const;
 
-/** The best encoding the client accepts, preferring brotli; q=0 refuses one. */
-export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
-  if (acceptEncoding === undefined) return "identity";
-  const accepted = new Map<string, number>();
-  for (const part of acceptEncoding.toLowerCase().split(",")) {
-    const [name, ...params] = part.trim().split(";");
-    if (name === undefined || name === "") continue;
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    accepted.set(name, q === undefined ? 1 : Number(q));
-  }
-  const weight = (name: string) => accepted.get(name) ?? accepted.get("*") ?? 0;
-  if (weight("br") > 0) return "br";
-  if (weight("gzip") > 0) return "gzip";
-  return "identity";
-}
-
-/** True when If-None-Match names one of the current validators (weak comparison). */
-function matchesAny(ifNoneMatch: string | undefined, etags: readonly string[]): boolean {
-  if (ifNoneMatch === undefined) return false;
-  if (ifNoneMatch.trim() === "*") return true;
-  return ifNoneMatch.split(",").some((tag) => etags.includes(tag.trim().replace(/^W\//, "")));
-}
-
 export function pointRoutes(untypedApp: FastifyInstance, context: AppContext): void {
   const app = untypedApp.withTypeProvider<JsonSchemaToTsProvider>();
-  const sendSnapshot = (request: FastifyRequest, reply: FastifyReply, snapshot: PointsSnapshot) => {
-    const encoding = chooseEncoding(request.headers["accept-encoding"]);
-    const chosen = snapshot.encodings[encoding];
-    reply.header("vary", "Accept-Encoding").header("cache-control", "no-cache").header("etag", chosen.etag);
-    if (matchesAny(request.headers["if-none-match"], snapshot.etags)) return reply.code(304).send();
-    if (encoding !== "identity") reply.header("content-encoding", encoding);
-    return reply.type("application/json; charset=utf-8").send(chosen.body);
-  };
-
-  // The hot path: a current snapshot is answered without a promise or a query.
+  // The hot path: the last list built is answered without a promise or a
+  // query, even while a newer one is being built (its ETag tells them apart).
   app.get("/api/points", { compress: false, decompress: false }, (request, reply) => {
-    const fresh = context.pointsCache.fresh();
-    if (fresh !== undefined) return sendSnapshot(request, reply, fresh);
+    const latest = context.pointsCache.latest();
+    if (latest !== undefined) return sendSnapshot(request, reply, latest);
     return context.pointsCache.current().then((snapshot) => sendSnapshot(request, reply, snapshot));
   });
 
@@ -124,10 +93,10 @@ export function pointRoutes(untypedApp: FastifyInstance, context: AppContext): v
           .values(values)
           .returningAll()
           .executeTakeFirstOrThrow();
-        await bumpPointsVersion(trx);
+        await bumpPointsVersion(trx, [inserted.id]);
         return inserted;
       });
-      context.pointsCache.invalidate();
+      await context.pointsCache.publishChange();
       return pointRecord(row);
     },
   );
@@ -158,11 +127,11 @@ export function pointRoutes(untypedApp: FastifyInstance, context: AppContext): v
             created_at: context.now().toISOString(),
           })
           .execute();
-        await bumpPointsVersion(trx);
+        await bumpPointsVersion(trx, [pointId]);
         return true;
       });
       if (!found) throw new ApiError(404, Texts.pointNotFound);
-      context.pointsCache.invalidate();
+      await context.pointsCache.publishChange();
       return { message: Texts.reported };
     },
   );

@@ -5,6 +5,7 @@ import type { AppContext } from "../app_context.js";
 import { currentUser, requireSignIn } from "../auth/sign_in.js";
 import { writeTransaction } from "../db/transaction.js";
 import { ApiError } from "../http/errors.js";
+import { bumpRankingsVersion } from "../rankings/rankings_version.js";
 import { zloty } from "../users/user_record.js";
 import { textSchema } from "./text.js";
 
@@ -68,7 +69,7 @@ export function returnRoutes(untypedApp: FastifyInstance, context: AppContext): 
           .returning("id")
           .executeTakeFirst();
         if (recorded === undefined) return undefined;
-        return trx
+        const updated = await trx
           .updateTable("users")
           .set((eb) => ({
             total_earnings_grosze: eb("total_earnings_grosze", "+", amount),
@@ -78,8 +79,11 @@ export function returnRoutes(untypedApp: FastifyInstance, context: AppContext): 
           .where("id", "=", user.id)
           .returning(["total_earnings_grosze", "total_returns", "total_containers"])
           .executeTakeFirstOrThrow();
+        await bumpRankingsVersion(trx);
+        return updated;
       });
       if (totals === undefined) throw new ApiError(409, Texts.duplicate);
+      void context.rankingsCache.invalidate();
       return {
         message: Texts.recorded,
         amount: zloty(amount),

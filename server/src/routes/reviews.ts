@@ -107,11 +107,11 @@ export function reviewRoutes(untypedApp: FastifyInstance, context: AppContext): 
           }))
           .where("id", "=", pointId)
           .execute();
-        await bumpPointsVersion(trx);
+        await bumpPointsVersion(trx, [pointId]);
         return true;
       });
       if (!found) throw new ApiError(404, Texts.pointNotFound);
-      context.pointsCache.invalidate();
+      await context.pointsCache.publishChange();
       return {
         message: Texts.added,
         review: { pointId: String(pointId), userName: publicName(user), rating, comment, createdAt },

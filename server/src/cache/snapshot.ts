@@ -1,0 +1,77 @@
+import { createHash } from "node:crypto";
+import { promisify } from "node:util";
+import { brotliCompress, gzip, constants as zlibConstants } from "node:zlib";
+
+export type Encoding = "br" | "gzip" | "identity";
+
+/** One encoding of an answer, ready to send. */
+export interface EncodedBody {
+  body: Buffer;
+  etag: string;
+}
+
+/** An answer built once per version, with its compressed forms. */
+export interface Snapshot {
+  version: number;
+  encodings: Record<Encoding, EncodedBody>;
+  /** The validators of all encodings: a client holding any of them has this answer. */
+  etags: readonly string[];
+}
+
+/** The bytes of one build; `hash` identifies the uncompressed text. */
+export interface SnapshotBodies {
+  identity: Buffer;
+  gzip: Buffer;
+  br: Buffer;
+  hash: string;
+}
+
+/**
+ * Brotli's quality: 5 is within a few percent of 9 on our JSON at a third of
+ * the time, which bounds how late a change reaches readers.
+ */
+export const BROTLI_QUALITY = 5;
+export const GZIP_LEVEL = 6;
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+export function brotliOptions(size: number) {
+  return {
+    params: {
+      [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+      [zlibConstants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      [zlibConstants.BROTLI_PARAM_SIZE_HINT]: size,
+    },
+  };
+}
+
+/** The validator's hash part: the text's SHA-256, shortened. */
+export function contentHash(raw: Buffer): string {
+  return createHash("sha256").update(raw).digest("base64url").slice(0, 22);
+}
+
+/** Compresses on libuv's pool (off this thread); for answers small enough to hash here. */
+export async function encodeBodies(raw: Buffer): Promise<SnapshotBodies> {
+  const [br, gzipped] = await Promise.all([
+    brotliAsync(raw, brotliOptions(raw.length)),
+    gzipAsync(raw, { level: GZIP_LEVEL }),
+  ]);
+  return { identity: raw, gzip: gzipped, br, hash: contentHash(raw) };
+}
+
+/**
+ * The snapshot of `bodies` at `version`. Validators name the version (so a
+ * client's ETag says which list it holds) and the content's hash (two
+ * processes that built one version from different moments never share one);
+ * strong validators differ per encoding because the bytes differ.
+ */
+export function snapshotOf(version: number, bodies: SnapshotBodies): Snapshot {
+  const tag = `${version}-${bodies.hash}`;
+  const encodings = {
+    identity: { body: bodies.identity, etag: `"${tag}"` },
+    gzip: { body: bodies.gzip, etag: `"${tag}-gz"` },
+    br: { body: bodies.br, etag: `"${tag}-br"` },
+  };
+  return { version, encodings, etags: Object.values(encodings).map((encoded) => encoded.etag) };
+}
