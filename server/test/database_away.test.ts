@@ -158,6 +158,27 @@ describe.runIf(postgresUrl !== undefined)("the server while PostgreSQL is away",
   });
 });
 
+describe.runIf(postgresUrl !== undefined)("starting while another process migrates", () => {
+  it("waits for its turn longer than a statement may take when serving", async () => {
+    const database = await freshDatabase("postgres");
+    cleanups.push(() => database.drop());
+    const schema = new URL(database.url).searchParams.get("options")?.match(/search_path=(\w+)/)?.[1];
+    // The lock that migrations take turns on, held as another starting process would.
+    const other = new pg.Client({ connectionString: postgresUrl });
+    await other.connect();
+    cleanups.push(() => other.end());
+    await other.query("select pg_advisory_lock(hashtext($1))", [schema]);
+    const started = startTestApp("postgres", {
+      env: { DATABASE_URL: database.url, DB_STATEMENT_TIMEOUT_MS: "100" },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await other.query("select pg_advisory_unlock(hashtext($1))", [schema]);
+    const t = await started;
+    cleanups.push(() => t.close());
+    expect((await t.app.inject({ url: "/api/points" })).statusCode).toBe(200);
+  });
+});
+
 describe("a request whose handler takes too long", () => {
   it("gets a 503 with Retry-After and a Polish message at the request timeout", async () => {
     let release = () => {};
