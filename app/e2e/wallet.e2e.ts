@@ -217,6 +217,8 @@ describe("the wallet", () => {
       await when.tapsOutsideTheDialog();
       await when.theAnswerArrives();
       await then.walletShows({ earnings: "4.00 zl", returns: "1", containers: "8", guest: false });
+      // Once the record is stored, a confirmation would have shown by now.
+      await then.storedRecordHolds(8);
       await then.noMessage();
       await when.restartsTheApp();
       await when.opensFromTheBar("Portfel");

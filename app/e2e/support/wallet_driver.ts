@@ -139,6 +139,17 @@ export function walletDriver(session: AppSession) {
     async messageIs(text: string) {
       await expect.poll(() => page().locator(".message-bar .message-text").last().textContent()).toBe(text);
     },
+    /** The user record the phone keeps for its next start holds `containers` containers. */
+    async storedRecordHolds(containers: number) {
+      const stored = () =>
+        page().evaluate(() => {
+          const text = localStorage.getItem("CapacitorStorage.current_user");
+          return text === null
+            ? undefined
+            : (JSON.parse(text) as { totalContainers?: number }).totalContainers;
+        });
+      await expect.poll(stored).toBe(containers);
+    },
     async noMessage() {
       expect(await page().locator(".message-bar").count()).toBe(0);
     },
