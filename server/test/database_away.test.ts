@@ -197,6 +197,8 @@ describe("a request whose handler takes too long", () => {
     const response = await t.app.inject({ url: "/api/test-stalled" });
     expectUnavailable(response);
     expect(body(response).error).toBe("Serwer nie odpowiedział na czas. Spróbuj ponownie za chwilę.");
+    // The late answer is dropped and the app goes on serving.
     release();
+    expect((await t.app.inject({ url: "/api/points" })).statusCode).toBe(200);
   });
 });
