@@ -54,7 +54,7 @@ export function WalletScreen() {
         actions={
           <button
             type="button"
-            className="app-bar-button"
+            className="tv-app-bar__button"
             aria-label="Dodaj zarobek"
             title="Dodaj zarobek"
             onClick={showAddEarningsDialog}
@@ -91,18 +91,12 @@ export function WalletScreen() {
 
         <h2 className="tv-wallet__heading">Stawki kaucji</h2>
         <ul className="tv-wallet__rates" aria-label="Stawki kaucji">
-          {DEPOSIT_RATES.map((rate) => (
-            <KaucjaItem key={rate.label} {...rate} />
-          ))}
+          {DEPOSIT_RATES.map((rate) => buildKaucjaItem(rate))}
         </ul>
 
         <section className="tv-wallet__card tv-wallet__tips">
           <h2 className="tv-wallet__tips-title">Wskazowki</h2>
-          <ul className="tv-wallet__tip-list">
-            {TIPS.map((tip) => (
-              <Tip key={tip} text={tip} />
-            ))}
-          </ul>
+          <ul className="tv-wallet__tip-list">{TIPS.map((tip) => buildTip(tip))}</ul>
         </section>
       </div>
       <button
@@ -131,11 +125,11 @@ function Count({ label, value }: { label: string; value: number }) {
 }
 
 /** One deposit rate row: the icon on a tint of its accent, the label, and the rate chip. */
-function KaucjaItem({ icon, label, accent }: DepositRate) {
+function buildKaucjaItem({ icon, label, accent }: DepositRate) {
   // The accent is per row, so it travels as a custom property that the CSS tints.
   const style = { "--tv-rate-accent": accent } as CSSProperties;
   return (
-    <li className="tv-wallet__card tv-wallet__rate" style={style}>
+    <li key={label} className="tv-wallet__card tv-wallet__rate" style={style}>
       <span className="tv-wallet__rate-icon">
         <Icon name={icon} size={24} color={accent} />
       </span>
@@ -146,9 +140,9 @@ function KaucjaItem({ icon, label, accent }: DepositRate) {
 }
 
 /** One tip: a filled tick in a circle, then the text in grey. */
-function Tip({ text }: { text: string }) {
+function buildTip(text: string) {
   return (
-    <li className="tv-wallet__tip">
+    <li key={text} className="tv-wallet__tip">
       <Icon name="checkCircle" size={20} color="var(--color-primary)" />
       <span>{text}</span>
     </li>
