@@ -18,7 +18,8 @@ export function installRequestTimeout(app: FastifyInstance, timeoutMs: number): 
   app.decorateRequest("answerTimer", null);
   app.addHook("onRequest", (request, reply, done) => {
     request.answerTimer = setTimeout(() => {
-      if (reply.sent) return;
+      // An answer already on its way (a large file to a slow phone) is left to finish.
+      if (reply.sent || reply.raw.headersSent) return;
       request.log.warn({ url: request.url, timeoutMs }, "request timed out");
       sendUnavailable(reply, Messages.timedOut);
     }, timeoutMs);
