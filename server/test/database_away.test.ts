@@ -1,3 +1,4 @@
+import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
@@ -200,5 +201,28 @@ describe("a request whose handler takes too long", () => {
     // The late answer is dropped and the app goes on serving.
     release();
     expect((await t.app.inject({ url: "/api/points" })).statusCode).toBe(200);
+  });
+
+  it("lets an answer already being sent finish past the limit", async () => {
+    const t = await startTestApp("sqlite", {
+      env: { REQUEST_TIMEOUT_MS: "50" },
+      deps: {
+        extend: async (app) => {
+          app.get("/api/test-slow-stream", (_request, reply) => {
+            const stream = new Readable({ read() {} });
+            stream.push("first part, ");
+            setTimeout(() => {
+              stream.push("last part");
+              stream.push(null);
+            }, 150);
+            return reply.type("text/plain").send(stream);
+          });
+        },
+      },
+    });
+    cleanups.push(() => t.close());
+    const response = await t.app.inject({ url: "/api/test-slow-stream" });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe("first part, last part");
   });
 });
