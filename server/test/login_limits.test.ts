@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
+import { inMinutes } from "../src/auth/account_creation_limits.js";
 import { loadConfig } from "../src/config.js";
 import {
   body,
@@ -145,5 +146,20 @@ describe.each(engines)("account creation limits on %s", (engine) => {
     expect(body(refused)).toEqual({ error: refusal });
     expect(Number(refused.headers["retry-after"])).toBeGreaterThan(3500);
     expect((await create(4, "203.0.113.10")).statusCode).toBe(200);
+  });
+});
+
+describe("inMinutes", () => {
+  it.each([
+    [1, "1 minutę"],
+    [2, "2 minuty"],
+    [4, "4 minuty"],
+    [5, "5 minut"],
+    [12, "12 minut"],
+    [14, "14 minut"],
+    [22, "22 minuty"],
+    [60, "60 minut"],
+  ])("%i: %s", (minutes, text) => {
+    expect(inMinutes(minutes)).toBe(text);
   });
 });
