@@ -69,7 +69,7 @@ for (const build of chosen) {
   const stamp = join(root, build.stamp);
   console.log(
     existsSync(stamp)
-      ? `${build.name} changed since its last build; building it…`
+      ? `${build.name.charAt(0).toUpperCase()}${build.name.slice(1)} changed since its last build; building it…`
       : `Building ${build.name}…`,
   );
   if (build.output) rmSync(join(root, build.output), { recursive: true, force: true });
