@@ -2,7 +2,6 @@ import "./styles/fonts.css";
 import "./styles/app.css";
 import "./styles/shell.css";
 import "./styles/widgets.css";
-import "./styles/screens.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { installOfflineShell } from "./platform/offline_shell";

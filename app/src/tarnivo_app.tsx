@@ -62,7 +62,7 @@ export function TarnivoApp() {
   const { isLoggedIn } = useSignIn();
   return (
     <ThemeContext.Provider value={theme}>
-      <div className="app-scale" style={themeProperties} data-signed-in={isLoggedIn ? "true" : "false"}>
+      <div className="tv-app-scale" style={themeProperties} data-signed-in={isLoggedIn ? "true" : "false"}>
         <NavigatorView loading={<ScreenLoading />} />
         <MessageHost />
       </div>

@@ -28,8 +28,8 @@ export interface ProfileView {
  */
 export function accountDriver(session: AppSession) {
   const page = (): Page => session.page;
-  const top = () => page().locator(".nav-screen:not(.leaving)").last();
-  const dialog = () => page().locator(".nav-dialog-layer:not(.leaving) [role=dialog]");
+  const top = () => page().locator(".tv-nav-screen:not(.tv-leaving)").last();
+  const dialog = () => page().locator(".tv-nav-dialog-layer:not(.tv-leaving) [role=dialog]");
   const field = (name: string) => top().locator(`[data-field="${name}"]`);
   const consoleLines: string[] = [];
   const watched = new WeakSet<Page>();
@@ -87,7 +87,7 @@ export function accountDriver(session: AppSession) {
     },
     async dismissesDialogOutside() {
       await page()
-        .locator(".nav-dialog-layer:not(.leaving) .scrim")
+        .locator(".tv-nav-dialog-layer:not(.tv-leaving) .tv-scrim")
         .tap({ position: { x: 10, y: 10 } });
     },
     async fillsRegistration(form: Registration) {
@@ -162,7 +162,7 @@ export function accountDriver(session: AppSession) {
       await expect
         .poll(() =>
           page().evaluate(() =>
-            [...document.querySelectorAll(".nav-screen:not(.leaving)")].map((entry) => {
+            [...document.querySelectorAll(".tv-nav-screen:not(.tv-leaving)")].map((entry) => {
               const mark = entry.getAttribute("data-e2e-mark");
               return `${entry.getAttribute("data-route")}${mark ? ` (${mark})` : ""}`;
             }),
@@ -218,7 +218,7 @@ export function accountDriver(session: AppSession) {
       return dialog().getByLabel("Email").inputValue();
     },
     async noDialog() {
-      await expect.poll(() => page().locator(".nav-dialog-layer:not(.leaving)").count()).toBe(0);
+      await expect.poll(() => page().locator(".tv-nav-dialog-layer:not(.tv-leaving)").count()).toBe(0);
     },
     async userChipShows(name: string) {
       await expect
@@ -229,7 +229,7 @@ export function accountDriver(session: AppSession) {
       await expect.poll(() => top().getByRole("status", { name: "Zalogowany użytkownik" }).count()).toBe(0);
     },
     async signedInMark(): Promise<string | null> {
-      return page().locator(".app-scale").getAttribute("data-signed-in");
+      return page().locator(".tv-app-scale").getAttribute("data-signed-in");
     },
     async profile(): Promise<ProfileView> {
       const header = top().getByRole("region", { name: "Konto", exact: true });

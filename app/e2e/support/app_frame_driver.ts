@@ -9,7 +9,7 @@ import { swipe } from "./touch";
  */
 export function appFrameDriver(session: AppSession) {
   const page = () => session.page;
-  const topRoute = () => page().locator(".nav-screen:not(.leaving)").last();
+  const topRoute = () => page().locator(".tv-nav-screen:not(.tv-leaving)").last();
 
   const when = {
     async opensFromTheMapBar(label: string) {
@@ -29,7 +29,7 @@ export function appFrameDriver(session: AppSession) {
     },
     async tapsOutsideTheDialog() {
       await page()
-        .locator(".nav-dialog-layer:not(.leaving) .scrim")
+        .locator(".tv-nav-dialog-layer:not(.tv-leaving) .tv-scrim")
         .tap({ position: { x: 10, y: 10 } });
     },
     async tapsDialogButton(label: string) {
@@ -38,18 +38,20 @@ export function appFrameDriver(session: AppSession) {
     /** Opens a point's details sheet from the map: the sheet the shell shows over a screen. */
     async opensAPointSheet() {
       await page().locator("[data-point-id]").first().click();
-      await page().locator(".nav-sheet").waitFor();
+      await page().locator(".tv-nav-sheet").waitFor();
     },
     /** Drags the sheet by its handle by `dy` CSS pixels (negative: up). */
     async dragsTheSheet(dy: number) {
-      const handle = await page().locator(".nav-sheet-layer:not(.leaving) .sheet-handle-area").boundingBox();
+      const handle = await page()
+        .locator(".tv-nav-sheet-layer:not(.tv-leaving) .tv-sheet-handle-area")
+        .boundingBox();
       if (!handle) throw new Error("no sheet handle");
       const from = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
       await swipe(page(), from, { x: from.x, y: from.y + dy });
     },
     async tapsAboveTheSheet() {
       await page()
-        .locator(".nav-sheet-layer:not(.leaving) .scrim")
+        .locator(".tv-nav-sheet-layer:not(.tv-leaving) .tv-scrim")
         .tap({ position: { x: 20, y: 20 } });
     },
     /** Marks the map's element, so a later check can tell it is the same screen, not a new one. */
@@ -80,7 +82,7 @@ export function appFrameDriver(session: AppSession) {
     /** The frame's four factors as computed lengths, in CSS pixels per design unit. */
     async factors(): Promise<{ wu: number; hu: number; ru: number; tu: number }> {
       return page()
-        .locator(".app-scale")
+        .locator(".tv-app-scale")
         .evaluate((scale) => {
           const style = getComputedStyle(scale);
           const read = (name: string) => Number.parseFloat(style.getPropertyValue(name));
@@ -88,7 +90,7 @@ export function appFrameDriver(session: AppSession) {
         });
     },
     async frameBox() {
-      const box = await page().locator("#app-frame").boundingBox();
+      const box = await page().locator("#tv-app-frame").boundingBox();
       if (!box) throw new Error("no app frame");
       return box;
     },
@@ -118,7 +120,7 @@ export function appFrameDriver(session: AppSession) {
       await expect
         .poll(() =>
           page().evaluate(() => {
-            const sheet = document.querySelector(".nav-sheet-layer:not(.leaving) .nav-sheet");
+            const sheet = document.querySelector(".tv-nav-sheet-layer:not(.tv-leaving) .tv-nav-sheet");
             return sheet
               ? Math.round((sheet.getBoundingClientRect().height / window.innerHeight) * 100) / 100
               : null;
@@ -127,13 +129,13 @@ export function appFrameDriver(session: AppSession) {
         .toBe(share);
     },
     async noSheet() {
-      await expect.poll(() => page().locator(".nav-sheet-layer").count()).toBe(0);
+      await expect.poll(() => page().locator(".tv-nav-sheet-layer").count()).toBe(0);
     },
     async dialogShows(text: string) {
       await page().getByRole("dialog").getByText(text, { exact: true }).waitFor();
     },
     async noDialog() {
-      await expect.poll(() => page().locator(".nav-dialog-layer:not(.leaving)").count()).toBe(0);
+      await expect.poll(() => page().locator(".tv-nav-dialog-layer:not(.tv-leaving)").count()).toBe(0);
     },
     /** The map screen is the one marked earlier: it stayed mounted below. */
     async mapKeptItsState() {
@@ -141,7 +143,7 @@ export function appFrameDriver(session: AppSession) {
     },
     async stillInTheApp() {
       expect(page().url()).not.toBe("about:blank");
-      await page().locator(".app-scale").waitFor();
+      await page().locator(".tv-app-scale").waitFor();
     },
     async appIsGone() {
       await expect.poll(() => page().url()).toBe("about:blank");

@@ -20,7 +20,7 @@ export interface EmblemState {
  */
 export function firstRunDriver(session: AppSession) {
   const page = () => session.page;
-  const pager = () => page().locator(".page-view");
+  const pager = () => page().locator(".tv-page-view");
   const introduction = () => page().locator("[data-screen=onboarding]");
 
   const swipePager = async (direction: "next" | "previous") => {
@@ -118,7 +118,7 @@ export function firstRunDriver(session: AppSession) {
         .poll(() => page().getByRole("button", { name: "Pomin wprowadzenie" }).count())
         .toBe(expected.skipIntroduction ? 1 : 0);
       expect(await page().getByRole("button", { name: "Pomin", exact: true }).count()).toBe(1);
-      const current = introduction().locator(".page-indicator [data-current=true]");
+      const current = introduction().locator(".tv-page-indicator [data-current=true]");
       await expect.poll(() => current.evaluate((bar) => getComputedStyle(bar).width)).toBe("24px");
     },
     /** Waits until the pager has come to rest on a page. */
@@ -126,7 +126,7 @@ export function firstRunDriver(session: AppSession) {
       await expect
         .poll(() =>
           pager()
-            .locator(".page-view-track")
+            .locator(".tv-page-view__track")
             .evaluate((track) => {
               const offset = new DOMMatrixReadOnly(getComputedStyle(track).transform).e;
               return Math.round((-offset / (track.parentElement?.clientWidth ?? 1)) * 1000) / 1000;

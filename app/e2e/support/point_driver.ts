@@ -13,7 +13,7 @@ export interface ListedReview {
 /** The add form's text fields, by their form name. */
 export type AddPointFieldName = "name" | "address" | "city" | "phone" | "description";
 
-const SHEET = ".nav-sheet-layer:not(.leaving)";
+const SHEET = ".tv-nav-sheet-layer:not(.tv-leaving)";
 const ADD_FORM = "[data-screen='add-point']";
 
 /**
@@ -142,12 +142,12 @@ export function pointDriver(session: AppSession) {
     },
     /** The message bar's text and background, once it shows `text`. */
     async messageShows(text: string): Promise<string> {
-      const bar = page().locator(".message-bar").filter({ hasText: text });
+      const bar = page().locator(".tv-message-bar").filter({ hasText: text });
       await bar.waitFor();
       return bar.evaluate((element) => getComputedStyle(element).backgroundColor);
     },
     async messageAction(): Promise<string> {
-      return (await page().locator(".message-bar .message-action").textContent()) ?? "";
+      return (await page().locator(".tv-message-bar .tv-message-action").textContent()) ?? "";
     },
     async sendEnabled(): Promise<boolean> {
       return sheet().getByRole("button", { name: "Wyslij opinie" }).isEnabled();

@@ -26,7 +26,7 @@ export async function recordScreens(context: BrowserContext): Promise<void> {
       const screens = element.matches("[data-screen]") ? [element] : [];
       screens.push(...element.querySelectorAll("[data-screen]"));
       for (const screen of screens) {
-        const frame = document.querySelector<HTMLElement>(".app-scale");
+        const frame = document.querySelector<HTMLElement>(".tv-app-scale");
         seen.push({ screen: screen.getAttribute("data-screen") ?? "", signedIn: frame?.dataset.signedIn });
       }
     };

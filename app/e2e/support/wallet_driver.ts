@@ -29,8 +29,8 @@ export interface RankingLine {
  */
 export function walletDriver(session: AppSession) {
   const page = (): Page => session.page;
-  const top = () => page().locator(".nav-screen:not(.leaving)").last();
-  const dialog = () => page().locator(".nav-dialog-layer:not(.leaving) [role=dialog]");
+  const top = () => page().locator(".tv-nav-screen:not(.tv-leaving)").last();
+  const dialog = () => page().locator(".tv-nav-dialog-layer:not(.tv-leaving) [role=dialog]");
   const rankingsRequests: string[] = [];
   session.context.on("request", (request) => {
     if (new URL(request.url()).pathname === "/api/rankings") rankingsRequests.push(request.url());
@@ -67,9 +67,9 @@ export function walletDriver(session: AppSession) {
     },
     async tapsOutsideTheDialog() {
       await page()
-        .locator(".nav-dialog-layer:not(.leaving) .scrim")
+        .locator(".tv-nav-dialog-layer:not(.tv-leaving) .tv-scrim")
         .tap({ position: { x: 10, y: 10 } });
-      await page().locator(".nav-dialog-layer").waitFor({ state: "detached" });
+      await page().locator(".tv-nav-dialog-layer").waitFor({ state: "detached" });
     },
     /** The backend's answers to returns wait until `theAnswerArrives`. */
     async holdsTheReturnAnswer() {
@@ -137,7 +137,9 @@ export function walletDriver(session: AppSession) {
         .toBe(text);
     },
     async messageIs(text: string) {
-      await expect.poll(() => page().locator(".message-bar .message-text").last().textContent()).toBe(text);
+      await expect
+        .poll(() => page().locator(".tv-message-bar .tv-message-text").last().textContent())
+        .toBe(text);
     },
     /** The user record the phone keeps for its next start holds `containers` containers. */
     async storedRecordHolds(containers: number) {
@@ -151,10 +153,12 @@ export function walletDriver(session: AppSession) {
       await expect.poll(stored).toBe(containers);
     },
     async noMessage() {
-      expect(await page().locator(".message-bar").count()).toBe(0);
+      expect(await page().locator(".tv-message-bar").count()).toBe(0);
     },
     async dialogShown(shown: boolean) {
-      await expect.poll(() => page().locator(".nav-dialog-layer:not(.leaving)").count()).toBe(shown ? 1 : 0);
+      await expect
+        .poll(() => page().locator(".tv-nav-dialog-layer:not(.tv-leaving)").count())
+        .toBe(shown ? 1 : 0);
     },
     async dialogHolds(expected: { material: string; quantity: string; transaction: string }) {
       const material = await dialog()
@@ -180,7 +184,7 @@ export function walletDriver(session: AppSession) {
     },
     async signedIn(expected: boolean) {
       await expect
-        .poll(() => page().locator(".app-scale").getAttribute("data-signed-in"))
+        .poll(() => page().locator(".tv-app-scale").getAttribute("data-signed-in"))
         .toBe(String(expected));
     },
     async rankingLines(): Promise<RankingLine[]> {

@@ -1,18 +1,25 @@
-import { useRef, useState } from "react";
+import { type CSSProperties, useRef, useState } from "react";
 import { stores } from "../platform/storage/stores";
-import { hu, replaceRoute, ru, tu, useStillShown, wu } from "../shell";
+import { replaceRoute, useStillShown, wu } from "../shell";
 import { AppTheme, withOpacity } from "../utils/app_theme";
 import { CommonButton } from "../widgets/common_button";
 import { easeInOut } from "../widgets/curves";
 import { Icon, type IconName } from "../widgets/icons";
 import { PageView, type PageViewHandle } from "../widgets/page_view";
+import "./onboarding_screen.css";
 
 /** One page of the introduction. */
 export interface OnboardingPage {
   title: string;
   description: string;
   icon: IconName;
+  /** The page's accent: a palette colour as hex. */
   colour: string;
+}
+
+/** A page's accent and its light tint, as the custom properties onboarding_screen.css reads. */
+function accentProperties(colour: string): CSSProperties {
+  return { "--tv-accent": colour, "--tv-accent-tint": withOpacity(colour, 0.1) } as CSSProperties;
 }
 
 export const onboardingPages: readonly OnboardingPage[] = [
@@ -38,9 +45,7 @@ export const onboardingPages: readonly OnboardingPage[] = [
 ];
 
 const PAGE_CHANGE_MS = 300;
-const poppins = AppTheme.fonts.poppins;
-const grey600 = AppTheme.colors.grey600;
-const grey300 = AppTheme.colors.grey300;
+const { grey600, grey300 } = AppTheme.colors;
 
 /**
  * The three-page introduction of a first run. Finishing or skipping it
@@ -77,18 +82,13 @@ export function OnboardingScreen() {
 
   return (
     <div
-      className="onboarding-screen"
+      className="tv-onboarding"
       data-screen="onboarding"
       data-page={currentPage}
-      style={{ fontFamily: poppins }}
+      style={accentProperties(page.colour)}
     >
-      <div style={{ display: "flex", justifyContent: "flex-end", padding: `${hu(20)} ${wu(20)} 0 0` }}>
-        <button
-          type="button"
-          className="text-button"
-          onClick={skipOnboarding}
-          style={{ fontSize: tu(14), fontWeight: 500, color: grey600 }}
-        >
+      <div className="tv-onboarding__header">
+        <button type="button" className="tv-text-button tv-onboarding__skip" onClick={skipOnboarding}>
           Pomin
         </button>
       </div>
@@ -100,22 +100,12 @@ export function OnboardingScreen() {
         }))}
         onPageChanged={setCurrentPage}
       />
-      <div className="page-indicator" style={{ margin: `${hu(24)} 0` }}>
+      <div className="tv-page-indicator">
         {onboardingPages.map((item, index) => (
-          <div
-            key={item.title}
-            data-current={index === currentPage}
-            style={{
-              height: hu(8),
-              width: index === currentPage ? wu(24) : wu(8),
-              borderRadius: ru(4),
-              margin: `0 ${wu(4)}`,
-              background: index === currentPage ? page.colour : grey300,
-            }}
-          />
+          <div key={item.title} className="tv-page-indicator__dot" data-current={index === currentPage} />
         ))}
       </div>
-      <div style={{ display: "flex", flexDirection: "column", padding: `${hu(20)} ${wu(20)}` }}>
+      <div className="tv-onboarding__actions">
         <CommonButton
           label={currentPage === lastIndex ? "Rozpocznij" : "Dalej"}
           onPressed={nextPage}
@@ -124,7 +114,7 @@ export function OnboardingScreen() {
         />
         {currentPage < lastIndex && (
           <>
-            <div style={{ height: hu(12) }} />
+            <div className="tv-onboarding__gap" />
             <CommonButton
               label="Pomin wprowadzenie"
               onPressed={skipOnboarding}
@@ -143,47 +133,12 @@ export function OnboardingScreen() {
 /** One page: the icon in a tinted circle, the title and the description. */
 export function OnboardingPageWidget({ page }: { page: OnboardingPage }) {
   return (
-    <div className="onboarding-page" style={{ padding: `0 ${wu(20)}` }}>
-      <div
-        style={{
-          width: wu(160),
-          height: wu(160),
-          borderRadius: ru(80),
-          background: withOpacity(page.colour, 0.1),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          flexShrink: 0,
-        }}
-      >
-        <Icon name={page.icon} size={wu(80)} color={page.colour} />
+    <div className="tv-onboarding-page" style={accentProperties(page.colour)}>
+      <div className="tv-onboarding-page__badge">
+        <Icon name={page.icon} size={wu(80)} color="var(--tv-accent)" />
       </div>
-      <div style={{ height: hu(40), flexShrink: 0 }} />
-      <h2
-        style={{
-          margin: 0,
-          fontSize: tu(24),
-          fontWeight: 700,
-          color: AppTheme.colors.textDark,
-          lineHeight: 1.2,
-          textAlign: "center",
-        }}
-      >
-        {page.title}
-      </h2>
-      <div style={{ height: hu(16), flexShrink: 0 }} />
-      <p
-        style={{
-          margin: 0,
-          fontSize: tu(16),
-          fontWeight: 400,
-          color: grey600,
-          lineHeight: 1.5,
-          textAlign: "center",
-        }}
-      >
-        {page.description}
-      </p>
+      <h2 className="tv-onboarding-page__title">{page.title}</h2>
+      <p className="tv-onboarding-page__description">{page.description}</p>
     </div>
   );
 }

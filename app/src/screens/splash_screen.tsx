@@ -1,11 +1,11 @@
 import { useEffect, useRef } from "react";
 import { stores } from "../platform/storage/stores";
 import { ApiService } from "../services/api_service";
-import { hu, preloadRoute, replaceRoute, ru, tu, useStillShown, wu } from "../shell";
-import { AppTheme, withOpacity } from "../utils/app_theme";
+import { preloadRoute, replaceRoute, useStillShown, wu } from "../shell";
 import { elasticOut, interval } from "../widgets/curves";
 import { RecyclingIcon } from "../widgets/icons";
 import { ProgressRing } from "../widgets/progress_ring";
+import "./splash_screen.css";
 
 /** The animation clock runs this long. */
 export const SPLASH_CLOCK_MS = 2000;
@@ -38,9 +38,6 @@ const fadeKeyframes: Keyframe[] = [
   { offset: FADE_END, opacity: 1 },
   { offset: 1, opacity: 1 },
 ];
-
-const white = AppTheme.colors.white;
-const poppins = AppTheme.fonts.poppins;
 
 /**
  * The first screen of every start: the emblem, the name and a loading line
@@ -76,63 +73,23 @@ export function SplashScreen() {
   }, [stillShown]);
 
   return (
-    <div
-      className="splash-screen"
-      data-screen="splash"
-      style={{
-        background: `linear-gradient(to bottom, ${AppTheme.colors.primary}, ${AppTheme.colors.secondary})`,
-        fontFamily: poppins,
-      }}
-    >
-      <div style={{ flex: 2 }} />
-      <div ref={emblem} className="splash-emblem" data-part="emblem" style={{ opacity: 0 }}>
-        <div
-          style={{
-            width: wu(120),
-            height: wu(120),
-            borderRadius: ru(24),
-            background: white,
-            boxShadow: "0 10px 20px rgba(0, 0, 0, 0.1)",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <RecyclingIcon size={wu(60)} color={AppTheme.colors.primary} />
+    <div className="tv-splash" data-screen="splash">
+      <div className="tv-splash__space-above" />
+      <div ref={emblem} className="tv-splash__emblem" data-part="emblem">
+        <div className="tv-splash__badge">
+          <RecyclingIcon size={wu(60)} color="var(--color-primary)" />
         </div>
-        <div style={{ height: hu(24) }} />
-        <h1 style={{ margin: 0, fontSize: tu(28), fontWeight: 700, color: white, textAlign: "center" }}>
-          Tarnivo
-        </h1>
-        <div style={{ height: hu(8) }} />
-        <p
-          style={{
-            margin: 0,
-            fontSize: tu(16),
-            fontWeight: 400,
-            color: withOpacity(white, 0.9),
-            textAlign: "center",
-          }}
-        >
-          Znajdz najblizszy butelkomat
-        </p>
+        <h1 className="tv-splash__title">Tarnivo</h1>
+        <p className="tv-splash__tagline">Znajdz najblizszy butelkomat</p>
       </div>
-      <div style={{ flex: 3 }} />
-      <div ref={loading} className="splash-loading" style={{ opacity: 0 }}>
-        <ProgressRing size={wu(40)} strokeWidth={3} color={withOpacity(white, 0.8)} />
-        <div style={{ height: hu(16) }} />
-        <p style={{ margin: 0, fontSize: tu(14), fontWeight: 400, color: withOpacity(white, 0.8) }}>
-          Wczytywanie aplikacji...
-        </p>
+      <div className="tv-splash__space-below" />
+      <div ref={loading} className="tv-splash__loading">
+        <ProgressRing size={wu(40)} strokeWidth={3} color="var(--color-white-alpha-80)" />
+        <p className="tv-splash__loading-text">Wczytywanie aplikacji...</p>
       </div>
-      <div style={{ height: hu(60) }} />
-      <div
-        ref={version}
-        style={{ opacity: 0, fontSize: tu(12), fontWeight: 400, color: withOpacity(white, 0.6) }}
-      >
+      <div ref={version} className="tv-splash__version">
         Wersja 1.0.0
       </div>
-      <div style={{ height: hu(20) }} />
     </div>
   );
 }

@@ -1,5 +1,4 @@
 import { useSyncExternalStore } from "react";
-import { AppTheme } from "../utils/app_theme";
 import { messageClearance, observeHeight, useBottomBarHeight } from "./message_clearance";
 import { messageBoard } from "./messages";
 
@@ -17,19 +16,19 @@ export function MessageHost() {
   return (
     <div
       ref={reportRoom}
-      className={barHeight > 0 ? "message-host tv-message-host--above-bar" : "message-host"}
+      className={barHeight > 0 ? "tv-message-host tv-message-host--above-bar" : "tv-message-host"}
       style={{ bottom: barHeight }}
       role="status"
       aria-live="polite"
     >
       <div
         key={message.id}
-        className="message-bar"
-        style={{ background: message.colour ?? AppTheme.colors.messageBar }}
+        className="tv-message-bar"
+        style={message.colour === undefined ? undefined : { background: message.colour }}
       >
-        <span className="message-text">{message.text}</span>
+        <span className="tv-message-text">{message.text}</span>
         {message.action && (
-          <button type="button" className="message-action" onClick={() => messageBoard.press(message.id)}>
+          <button type="button" className="tv-message-action" onClick={() => messageBoard.press(message.id)}>
             {message.action.label}
           </button>
         )}

@@ -56,8 +56,6 @@ const colors = {
   messageBar: "#212121",
   /** Icons and labels that must read as black on white (the filter toggle). */
   black: "#000000",
-  /** The sheet's drag handle. */
-  grey400: "#BDBDBD",
   /** A message bar's action, light green on the dark bar. */
   messageAction: "#A5D6A7",
   /** Around the phone-sized frame on a wide window; index.html draws it before the app starts. */
@@ -310,7 +308,8 @@ export type CustomProperty = `--${string}`;
  * stylesheet reads the same values: each palette colour as `--color-<name>`
  * (`--color-primary`, `--color-grey-600`), the fonts as `--font-<name>`, and the
  * sizes the theme fixes (in logical pixels, multiplied by a design unit where
- * a stylesheet wants them scaled).
+ * a stylesheet wants them scaled), and each text style's size and weight as
+ * `--text-<style>-size` / `--text-<style>-weight` (`--text-app-bar-title-size`).
  */
 export function themeCustomProperties(theme: Theme): Record<CustomProperty, string> {
   const properties: Record<CustomProperty, string> = {};
@@ -321,6 +320,8 @@ export function themeCustomProperties(theme: Theme): Record<CustomProperty, stri
   properties["--color-bubble"] = withOpacity(colors.primary, 0.9);
   properties["--color-bubble-ring"] = withOpacity(colors.white, 0.9);
   properties["--color-user-glow"] = withOpacity(colors.blue, 0.3);
+  for (const alpha of [90, 80, 60])
+    properties[`--color-white-alpha-${alpha}`] = withOpacity(colors.white, alpha / 100);
   properties["--button-radius"] = String(theme.filledButton.radius);
   properties["--input-radius"] = String(theme.inputField.radius);
   properties["--card-radius"] = String(theme.card.radius);
@@ -329,6 +330,12 @@ export function themeCustomProperties(theme: Theme): Record<CustomProperty, stri
   properties["--shadow-card"] = elevationShadow(theme.card.elevation);
   properties["--shadow-bottom-nav"] = elevationShadow(theme.bottomNavigation.elevation);
   properties["--shadow-fab"] = elevationShadow(theme.floatingActionButton.elevation);
+  // Text styles as plain numbers of logical px and weights: `calc(var(--text-body-medium-size) * var(--tu))`.
+  const textStyles: Record<string, TextStyle> = { ...theme.textStyles, appBarTitle: theme.appBar.title };
+  for (const [name, style] of Object.entries(textStyles)) {
+    properties[`--text-${kebab(name)}-size`] = String(style.fontSize);
+    properties[`--text-${kebab(name)}-weight`] = String(style.fontWeight);
+  }
   return properties;
 }
 

@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
 import { closeTop } from "../shell/navigation/navigation";
-import { useTheme } from "../shell/theme";
 import { Icon } from "./icons";
 
 /**
@@ -16,21 +15,13 @@ export function AppBar({
   actions?: ReactNode;
   light?: boolean;
 }) {
-  const { appBar, colorScheme } = useTheme();
-  const background = light ? colorScheme.surface : appBar.background;
-  const foreground = light ? colorScheme.onSurface : appBar.foreground;
   return (
-    <header className="app-bar" style={{ background, color: foreground }}>
-      <button type="button" className="app-bar-button" aria-label="Wstecz" onClick={() => closeTop()}>
-        <Icon name="arrowBack" size={24} color={foreground} />
+    <header className={light ? "tv-app-bar tv-app-bar--light" : "tv-app-bar"}>
+      <button type="button" className="tv-app-bar__button" aria-label="Wstecz" onClick={() => closeTop()}>
+        <Icon name="arrowBack" size={24} />
       </button>
-      <h1
-        className="app-bar-title"
-        style={{ fontSize: appBar.title.fontSize, fontWeight: appBar.title.fontWeight }}
-      >
-        {title}
-      </h1>
-      <div className="app-bar-actions">{actions}</div>
+      <h1 className="tv-app-bar__title">{title}</h1>
+      <div className="tv-app-bar__actions">{actions}</div>
     </header>
   );
 }

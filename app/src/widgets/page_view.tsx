@@ -146,17 +146,17 @@ export function PageView({
   return (
     <div
       ref={viewport}
-      className="page-view"
+      className="tv-page-view"
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
     >
-      <div ref={track} className="page-view-track" style={{ width: `${count * 100}%` }}>
+      <div ref={track} className="tv-page-view__track" style={{ width: `${count * 100}%` }}>
         {pages.map((page, index) => (
           <div
             key={page.key}
-            className="page-view-page"
+            className="tv-page-view__page"
             style={{ width: `${100 / count}%` }}
             aria-hidden={index !== reported.current}
           >

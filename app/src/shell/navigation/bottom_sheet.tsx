@@ -117,7 +117,7 @@ export function BottomSheetFrame({
       if (touch && move(touch.clientX, touch.clientY) && event.cancelable) event.preventDefault();
     };
     // A mouse drags by the handle only; its wheel scrolls the content.
-    const handle = sheet.querySelector(".sheet-handle-area");
+    const handle = sheet.querySelector(".tv-sheet-handle-area");
     const onPointerDown = (event: PointerEvent) => {
       if (event.pointerType === "touch" || !(handle instanceof HTMLElement)) return;
       handle.setPointerCapture(event.pointerId);
@@ -153,22 +153,22 @@ export function BottomSheetFrame({
   return (
     <div
       ref={layerRef}
-      className={placementClasses("nav-overlay nav-sheet-layer", placement)}
+      className={placementClasses("tv-nav-overlay tv-nav-sheet-layer", placement)}
       inert={!placement.top}
       aria-hidden={placement.leaving || undefined}
     >
-      <div className="scrim" aria-hidden="true" onClick={() => navigationStack.closeIfTop(id)} />
+      <div className="tv-scrim" aria-hidden="true" onClick={() => navigationStack.closeIfTop(id)} />
       <div
         ref={sheetRef}
-        className={dragging ? "nav-sheet dragging" : "nav-sheet"}
+        className={dragging ? "tv-nav-sheet tv-dragging" : "tv-nav-sheet"}
         role="dialog"
         aria-modal="true"
         style={{ height: `${fraction * 100}%` }}
       >
-        <div className="sheet-handle-area">
-          <div className="sheet-handle" />
+        <div className="tv-sheet-handle-area">
+          <div className="tv-sheet-handle" />
         </div>
-        <div ref={contentRef} className="sheet-content">
+        <div ref={contentRef} className="tv-sheet-content">
           {children}
         </div>
       </div>

@@ -11,8 +11,8 @@ export interface EntryPlacement {
 
 export function placementClasses(base: string, placement: EntryPlacement): string {
   const classes = [base];
-  if (placement.covered) classes.push("covered");
-  if (placement.leaving) classes.push("leaving");
-  if (placement.initial) classes.push("initial");
+  if (placement.covered) classes.push("tv-covered");
+  if (placement.leaving) classes.push("tv-leaving");
+  if (placement.initial) classes.push("tv-initial");
   return classes.join(" ");
 }

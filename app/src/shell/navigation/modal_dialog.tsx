@@ -22,12 +22,12 @@ export function ModalDialogFrame({
   }, []);
   return (
     <div
-      className={placementClasses("nav-overlay nav-dialog-layer", placement)}
+      className={placementClasses("tv-nav-overlay tv-nav-dialog-layer", placement)}
       inert={!placement.top}
       aria-hidden={placement.leaving || undefined}
     >
-      <div className="scrim" aria-hidden="true" onClick={() => navigationStack.closeIfTop(id)} />
-      <div ref={boxRef} className="nav-dialog" role="dialog" aria-modal="true" tabIndex={-1}>
+      <div className="tv-scrim" aria-hidden="true" onClick={() => navigationStack.closeIfTop(id)} />
+      <div ref={boxRef} className="tv-nav-dialog" role="dialog" aria-modal="true" tabIndex={-1}>
         {children}
       </div>
     </div>

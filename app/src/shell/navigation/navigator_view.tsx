@@ -57,7 +57,7 @@ export function NavigatorView({ loading }: { loading: ReactNode }) {
   const topScreen = topScreenIndex(rendered);
   const topId = stack.at(-1)?.id;
   return (
-    <div className="nav-stack">
+    <div className="tv-nav-stack">
       {rendered.map((item, index) => (
         <EntryContext.Provider key={item.entry.id} value={item.entry.id}>
           <EntryView
@@ -90,7 +90,7 @@ function EntryView({
       const { Screen } = entry;
       return (
         <section
-          className={placementClasses("nav-screen", placement)}
+          className={placementClasses("tv-nav-screen", placement)}
           data-route={entry.routeName}
           inert={!placement.top}
           aria-hidden={placement.leaving || undefined}
