@@ -62,12 +62,14 @@ export function mapWhen(page: Page) {
     async goesBack() {
       await page.getByRole("button", { name: "Wstecz" }).click();
     },
-    /** Scrolls the wheel over the map until it shows `zoom`. */
+    /** Scrolls the wheel over the map's centre until it shows `zoom`; the centre stays where it was. */
     async zoomsTo(zoom: number) {
+      const box = await page.locator(MAP).boundingBox();
+      if (box === null) throw new Error("the map is not shown");
       for (let attempt = 0; attempt < 12; attempt++) {
         const current = Number(await page.locator(MAP).getAttribute("data-zoom"));
         if (current === zoom) return;
-        await page.mouse.move(187, 420);
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
         await page.mouse.wheel(0, current > zoom ? 120 : -120);
         await page.waitForFunction(
           ([selector, before]) =>

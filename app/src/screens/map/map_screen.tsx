@@ -5,8 +5,9 @@ import type { MapView } from "../../platform/map_view/map_view";
 import { ApiService } from "../../services/api_service";
 import { searchAddresses } from "../../services/geocoding_service";
 import { useSignIn } from "../../services/use_sign_in";
-import { closeTop, openRoute, showSheet, useStillShown } from "../../shell";
+import { closeTop, openRoute, showMessage, showSheet, useMessageRoom, useStillShown } from "../../shell";
 import { wu } from "../../shell/units";
+import { ProgressRing } from "../../widgets/progress_ring";
 import { PointDetailsSheet } from "../point/point_details_sheet";
 import { BottomNavBar } from "./bottom_nav_bar";
 import { FilterRow } from "./filter_row";
@@ -17,7 +18,6 @@ import { choosePoint } from "./point_choice";
 import { PointMap } from "./point_map";
 import { SearchField } from "./search_field";
 import { SuggestionList } from "./suggestion_list";
-import { ProgressRing } from "../../widgets/progress_ring";
 import { UserChip } from "./user_chip";
 import "./map_screen.css";
 
@@ -40,6 +40,8 @@ export function MapScreen() {
         choosePoint,
         stillShown: () => stillShownRef.current(),
         log: (line) => console.log(line),
+        pointsOffline: () => ApiService.pointsOffline,
+        showMessage: (text) => showMessage(text),
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
@@ -54,6 +56,7 @@ export function MapScreen() {
     controller.attachMap(view && ((center, zoom) => view.moveTo(center, zoom)));
 
   const { isLoggedIn: signedIn, displayName } = useSignIn();
+  const messageRoom = useMessageRoom();
 
   return (
     <div className="tv-map-screen" data-screen="map">
@@ -90,7 +93,7 @@ export function MapScreen() {
             />
           )}
           <div className="tv-map-screen__filters">
-            <div className={signedIn ? "tv-map-screen__filters--signed-in" : undefined}>
+            <div className="tv-map-screen__filter-row">
               <FilterRow
                 showFilters={state.showFilters}
                 cities={state.cities}
@@ -110,7 +113,11 @@ export function MapScreen() {
           </div>
         </div>
 
-        <div className="tv-map-screen__tools">
+        <div
+          className="tv-map-screen__tools"
+          // Steps up while a message shows, so the message never covers a tool.
+          style={{ transform: `translateY(${-messageRoom}px)` }}
+        >
           <MapButton icon="myLocation" label="Moja lokalizacja" onPressed={() => controller.centerOnUser()} />
           <MapButton
             icon="addLocation"
