@@ -2,7 +2,8 @@
 // readers load the full list and the rankings without pause while one user
 // reports a status at 0, 0.5, 1 and 4 reports a second. For each rate: p99 of
 // the full list and of the rankings, lists served, and how long after a
-// report every list reader has been given a list that holds it.
+// report was sent every list reader has been given a list that holds it, and
+// how long the report's own answer took.
 //
 //   npx tsx bench/points_under_writes.ts [--seconds 15] [--list-connections 16]
 //
@@ -80,7 +81,9 @@ function option(name: string, fallback: number): number {
 interface Report {
   pointId: string;
   status: string;
-  /** When the server's answer to the report arrived: it was committed by then. */
+  /** When the report was sent: the change is committed some time after. */
+  sentAt: number;
+  /** When its answer arrived. */
   doneAt: number;
 }
 
@@ -106,6 +109,7 @@ async function reportSteadily(
     const wait = started + sent * interval - sharedNow();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     const { id, status } = nextPoint();
+    const sentAt = sharedNow();
     reports.push(
       fetch(`${base}/api/points/${id}/report`, {
         method: "POST",
@@ -114,7 +118,7 @@ async function reportSteadily(
       }).then(async (answer) => {
         if (answer.status !== 200)
           throw new Error(`report answered ${answer.status}: ${await answer.text()}`);
-        return { pointId: id, status, doneAt: sharedNow() };
+        return { pointId: id, status, sentAt, doneAt: sharedNow() };
       }),
     );
   }
@@ -132,12 +136,12 @@ function timesUntilSeen(
   for (const report of reports) {
     let latest = 0;
     for (const trace of lists.traces) {
-      const seen = trace.find((answer) => answer.endedAt > report.doneAt && holds(answer.etag, report));
+      const seen = trace.find((answer) => answer.endedAt > report.sentAt && holds(answer.etag, report));
       if (seen === undefined) {
         latest = Number.NaN;
         break;
       }
-      latest = Math.max(latest, seen.endedAt - report.doneAt);
+      latest = Math.max(latest, seen.endedAt - report.sentAt);
     }
     if (Number.isNaN(latest)) unseen += 1;
     else seenMs.push(latest);
@@ -184,7 +188,7 @@ async function measure(): Promise<void> {
     `  per rate: ${seconds} s; ${listConnections} list and ${rankingConnections} rankings keep-alive connections; reports stop ${QUIET_TAIL_MS / 1000} s before the end`,
   );
   console.log(
-    "  reports/s | list p99 ms | rankings p99 ms | lists served (/s) | seen by every reader: median / max ms | unseen",
+    "  reports/s | list p99 ms | rankings p99 ms | lists served (/s) | seen by every reader: median / max ms | unseen | report answer p99 ms",
   );
   const accept = { "Accept-Encoding": "gzip, deflate, br" };
   const baseline: { list: number; rankings: number } = { list: Number.NaN, rankings: Number.NaN };
@@ -222,8 +226,10 @@ async function measure(): Promise<void> {
         ? "-"
         : `${quantile(seenMs, 0.5).toFixed(0)} / ${(seenMs[seenMs.length - 1] ?? Number.NaN).toFixed(0)}`;
     const errors = lists.errors + rankings.errors;
+    const answerMs = reports.map((report) => report.doneAt - report.sentAt).sort((a, b) => a - b);
+    const answered = reports.length === 0 ? "-" : quantile(answerMs, 0.99).toFixed(0);
     console.log(
-      `  ${String(rate).padStart(9)} | ${lists.p99Ms.toFixed(1).padStart(11)} | ${rankings.p99Ms.toFixed(1).padStart(15)} | ${String(lists.requests).padStart(7)} (${lists.requestsPerSecond.toFixed(0).padStart(4)})      | ${seen.padStart(37)} | ${unseen}${errors > 0 ? ` (${errors} failed answers)` : ""}`,
+      `  ${String(rate).padStart(9)} | ${lists.p99Ms.toFixed(1).padStart(11)} | ${rankings.p99Ms.toFixed(1).padStart(15)} | ${String(lists.requests).padStart(7)} (${lists.requestsPerSecond.toFixed(0).padStart(4)})      | ${seen.padStart(37)} | ${String(unseen).padStart(6)} | ${answered.padStart(20)}${errors > 0 ? ` (${errors} failed answers)` : ""}`,
     );
     if (rate === RATES[RATES.length - 1]) {
       console.log(

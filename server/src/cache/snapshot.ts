@@ -27,10 +27,12 @@ export interface SnapshotBodies {
 }
 
 /**
- * Brotli's quality: 5 is within a few percent of 9 on our JSON at a third of
- * the time, which bounds how late a change reaches readers.
+ * Brotli's quality. It bounds how late a change reaches readers: on the
+ * 60,000-point list (18 MB) quality 4 takes 0.6 s for 2.17 MB, 5 takes 1.1 s
+ * for 1.91 MB, 9 takes 3.9 s for 1.70 MB; a change can wait for one build
+ * in progress and then its own, and must show within 2 s.
  */
-export const BROTLI_QUALITY = 5;
+export const BROTLI_QUALITY = 4;
 export const GZIP_LEVEL = 6;
 
 const brotliAsync = promisify(brotliCompress);

@@ -25,9 +25,10 @@ export interface SnapshotCacheOptions {
 export class SnapshotCache {
   private snapshot: Snapshot | undefined;
   private checkedAt = Number.NEGATIVE_INFINITY;
+  /** The pass (a check, and a build when the version moved) running now. */
   private running: Promise<void> | undefined;
-  /** A change or a due check came while a pass was running: run one more. */
-  private again = false;
+  /** Changes came during the running pass: one more pass follows it, and this settles when it ends. */
+  private following: { promise: Promise<void>; resolve: () => void } | undefined;
   private lastError: unknown;
   /** Changes committed by this process, and how many of them the last finished pass had seen. */
   private ownChanges = 0;
@@ -85,25 +86,31 @@ export class SnapshotCache {
 
   /**
    * Starts a pass, or joins the running one. A change committed during a
-   * pass (`afterChange`) may have been missed by it, so it asks for one more.
+   * pass (`afterChange`) may have been missed by it, so it is given the one
+   * pass that follows, shared by every change that came meanwhile.
    */
   private refresh(afterChange = false): Promise<void> {
-    if (this.running !== undefined) {
-      if (afterChange) this.again = true;
-      return this.running;
+    if (this.running === undefined) return this.startPass();
+    if (!afterChange) return this.running;
+    if (this.following === undefined) {
+      let resolve = () => {};
+      const promise = new Promise<void>((done) => {
+        resolve = done;
+      });
+      this.following = { promise, resolve };
     }
-    const running = this.runPasses().finally(() => {
+    return this.following.promise;
+  }
+
+  private startPass(): Promise<void> {
+    const running = this.pass().finally(() => {
       this.running = undefined;
+      const following = this.following;
+      this.following = undefined;
+      if (following !== undefined) void this.startPass().then(following.resolve);
     });
     this.running = running;
     return running;
-  }
-
-  private async runPasses(): Promise<void> {
-    do {
-      this.again = false;
-      await this.pass();
-    } while (this.again);
   }
 
   private async pass(): Promise<void> {
