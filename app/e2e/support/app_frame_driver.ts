@@ -90,7 +90,7 @@ export function appFrameDriver(session: AppSession) {
         });
     },
     async frameBox() {
-      const box = await page().locator("#tv-app-frame").boundingBox();
+      const box = await page().locator("#app-frame").boundingBox();
       if (!box) throw new Error("no app frame");
       return box;
     },
