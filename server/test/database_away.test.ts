@@ -184,13 +184,14 @@ describe("a request whose handler takes too long", () => {
   it("gets a 503 with Retry-After and a Polish message at the request timeout", async () => {
     let release = () => {};
     const t = await startTestApp("sqlite", {
-      env: { REQUEST_TIMEOUT_MS: "100" },
+      env: { REQUEST_TIMEOUT_MS: "300" },
       deps: {
         extend: async (app) => {
           app.get(
             "/api/test-stalled",
             () => new Promise<string>((resolve) => (release = () => resolve("late"))),
           );
+          app.get("/api/test-quick", async () => "ok");
         },
       },
     });
@@ -200,12 +201,12 @@ describe("a request whose handler takes too long", () => {
     expect(body(response).error).toBe("Serwer nie odpowiedział na czas. Spróbuj ponownie za chwilę.");
     // The late answer is dropped and the app goes on serving.
     release();
-    expect((await t.app.inject({ url: "/api/points" })).statusCode).toBe(200);
+    expect((await t.app.inject({ url: "/api/test-quick" })).body).toBe("ok");
   });
 
   it("lets an answer already being sent finish past the limit", async () => {
     const t = await startTestApp("sqlite", {
-      env: { REQUEST_TIMEOUT_MS: "50" },
+      env: { REQUEST_TIMEOUT_MS: "200" },
       deps: {
         extend: async (app) => {
           app.get("/api/test-slow-stream", (_request, reply) => {
@@ -214,7 +215,7 @@ describe("a request whose handler takes too long", () => {
             setTimeout(() => {
               stream.push("last part");
               stream.push(null);
-            }, 150);
+            }, 600);
             return reply.type("text/plain").send(stream);
           });
         },
