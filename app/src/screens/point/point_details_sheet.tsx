@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { ApiService } from "../../services/api_service";
 import { showMessage, useStillShown } from "../../shell";
 import type { PointDetailsInput } from "../map/map_controller";
+import { SHEET_ICON_MASKS } from "./icon_masks";
 import { PointHeader } from "./point_header";
 import { shownText } from "./point_rating";
 import { PointSheetController } from "./point_sheet_controller";
@@ -46,7 +47,7 @@ export function PointDetailsSheet({ point, signedIn, onLoginRequired, onReviewAd
 
   const hasPhone = shownText(point.phoneNumber) !== undefined;
   return (
-    <div className="tv-point-sheet" data-point-sheet={point.id}>
+    <div className="tv-point-sheet" data-point-sheet={point.id} style={SHEET_ICON_MASKS}>
       <PointHeader point={point} />
       <hr className="tv-point-sheet__divider" />
       {showForms && (

@@ -7,7 +7,7 @@ import {
 } from "../../models/point_model";
 import { Icon } from "../../widgets/icons";
 import { addressLine, headerStarsFilled, ratingLine, shownText } from "./point_rating";
-import { RatingStars } from "./rating_stars";
+import { MaskedStars } from "./rating_stars";
 
 /**
  * What the sheet knows of the point, as it was when its marker was tapped.
@@ -33,7 +33,7 @@ export function PointHeader({ point }: { point: BottlePoint }) {
         <span>{addressLine(point.address, point.city)}</span>
       </p>
       <p className="tv-point-header__line tv-point-header__rating">
-        <RatingStars filled={filled} size={18} label={`Ocena: ${filled} z 5`} />
+        <MaskedStars filled={filled} size="header" />
         <span>{ratingLine(point.averageRating, point.reviewCount)}</span>
       </p>
       <p className="tv-point-header__line">Typ: {TYPE_DETAIL_LABELS[point.type]}</p>

@@ -4,14 +4,19 @@ import { STAR_COUNT } from "./point_rating";
 const STARS = Array.from({ length: STAR_COUNT }, (_, index) => index);
 const AMBER = "var(--color-amber)";
 
-/** Five amber stars of `size` text units, the first `filled` of them full. */
-export function RatingStars({ filled, size, label }: { filled: number; size: number; label: string }) {
+/**
+ * Five amber stars, the first `filled` of them full: one element drawn with
+ * the sheet's star masks (see `SHEET_ICON_MASKS`), 18 units in the header
+ * and 14 in a review.
+ */
+export function MaskedStars({ filled, size }: { filled: number; size: "header" | "review" }) {
   return (
-    <span className="tv-stars" role="img" aria-label={label}>
-      {STARS.map((index) => (
-        <Icon key={index} name={index < filled ? "star" : "starOutline"} size={size} color={AMBER} />
-      ))}
-    </span>
+    <span
+      className={`tv-masked-stars tv-masked-stars--${size}`}
+      data-filled={filled}
+      role="img"
+      aria-label={`Ocena: ${filled} z ${STAR_COUNT}`}
+    />
   );
 }
 

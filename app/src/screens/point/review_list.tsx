@@ -1,7 +1,6 @@
-import { Icon } from "../../widgets/icons";
 import { ProgressRing } from "../../widgets/progress_ring";
 import { reviewStarsFilled } from "./point_rating";
-import { RatingStars } from "./rating_stars";
+import { MaskedStars } from "./rating_stars";
 import type { ReviewItem } from "./review_record";
 
 /** "Opinie": a ring until the first answer, then the reviews or the empty text. */
@@ -22,21 +21,24 @@ export function ReviewList({ reviews, isLoading }: { reviews: readonly ReviewIte
           {reviews.map((review, index) => (
             // Reviews carry no identity the app reads; the backend's order is stable between loads.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            <li key={index} className="tv-review">
-              <div className="tv-review__top">
-                <Icon name="person" size={18} color="var(--color-grey)" />
-                <span className="tv-review__author">{review.author}</span>
-                <RatingStars
-                  filled={reviewStarsFilled(review.rating)}
-                  size={14}
-                  label={`Ocena: ${reviewStarsFilled(review.rating)} z 5`}
-                />
-              </div>
-              {review.comment !== undefined && <p className="tv-review__comment">{review.comment}</p>}
-            </li>
+            <ReviewEntry key={index} review={review} />
           ))}
         </ul>
       )}
     </section>
+  );
+}
+
+function ReviewEntry({ review }: { review: ReviewItem }) {
+  const filled = reviewStarsFilled(review.rating);
+  return (
+    <li className="tv-review">
+      <div className="tv-review__top">
+        <span className="tv-review__person" aria-hidden="true" />
+        <span className="tv-review__author">{review.author}</span>
+        <MaskedStars filled={filled} size="review" />
+      </div>
+      {review.comment !== undefined && <p className="tv-review__comment">{review.comment}</p>}
+    </li>
   );
 }
