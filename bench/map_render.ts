@@ -11,6 +11,7 @@ import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 import { build } from "vite";
+import { PerformanceMarks } from "../app/src/platform/performance_marks.js";
 import { SAMPLE_CITIES } from "../server/src/db/seed/cities.js";
 import { generatePoint } from "../server/src/db/seed/point_generator.js";
 import { SeededRandom } from "../server/src/db/seed/random.js";
@@ -180,13 +181,13 @@ async function waitForEntries(page: Page, name: string, count: number): Promise<
 /** Ends of redraws after a moment, and the frames in a window. */
 async function gestureFigures(page: Page, eventType: "pointerup" | "wheel", from: number) {
   return page.evaluate(
-    ([type, since]) => {
+    ([type, since, redrawName]) => {
       const w = window as unknown as { benchEvents: Record<string, number[]>; benchFrames: number[] };
       const end = (w.benchEvents[type as string] ?? []).filter((t) => t >= (since as number)).at(-1) ?? 0;
       const stopped = (w.benchEvents.stopped ?? []).filter((t) => t >= end).at(-1) ?? Number.NaN;
       // The markers' own work once the map stopped: the redraws that followed the gesture.
       const redraw = performance
-        .getEntriesByName("tarnivo:map-redraw")
+        .getEntriesByName(redrawName as string)
         .filter((e) => e.startTime >= end)
         .reduce((sum, e) => sum + e.duration, 0);
       const frames = w.benchFrames.filter((t) => t >= (since as number));
@@ -197,7 +198,7 @@ async function gestureFigures(page: Page, eventType: "pointerup" | "wheel", from
         maxFrame: intervals.length > 0 ? Math.max(...intervals) : Number.NaN,
       };
     },
-    [eventType, from],
+    [eventType, from, PerformanceMarks.mapRedraw],
   );
 }
 
@@ -260,34 +261,39 @@ const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(xs.lengt
 
 async function measureApp(browser: Browser, origin: string): Promise<Figures> {
   const { page, close } = await openPage(browser, `${origin}/`);
-  await waitForEntries(page, "tarnivo:answer-to-markers", 1);
-  const [getPoints = 0] = await durations(page, "tarnivo:get-points");
-  const [convert = 0] = await durations(page, "tarnivo:convert");
-  const [answerToMarkers = 0] = await durations(page, "tarnivo:answer-to-markers");
+  await waitForEntries(page, PerformanceMarks.answerToMarkers, 1);
+  const [getPoints = 0] = await durations(page, PerformanceMarks.getPoints);
+  const [convert = 0] = await durations(page, PerformanceMarks.convert);
+  const [answerToMarkers = 0] = await durations(page, PerformanceMarks.answerToMarkers);
   // The loaded list is the newest one so far (an empty list comes before it).
-  const buildsBefore = await workerDurations(page, "tarnivo:cluster-build");
+  const buildsBefore = await workerDurations(page, PerformanceMarks.clusterBuild);
   const firstBuild = buildsBefore.at(-1) ?? 0;
-  const firstQuestion = (await workerDurations(page, "tarnivo:cluster-visible")).at(-1) ?? 0;
+  const firstQuestion = (await workerDurations(page, PerformanceMarks.clusterVisible)).at(-1) ?? 0;
   const drawnMarkers = `${await page.getAttribute("[data-markers]", "data-markers")} markers + ${await page.getAttribute("[data-clusters]", "data-clusters")} bubbles`;
-  const filtersBefore = (await durations(page, "tarnivo:apply-filters")).length;
-  const indexBefore = (await durations(page, "tarnivo:cluster-index")).length;
-  const redrawsBefore = (await durations(page, "tarnivo:map-redraw")).length;
+  const filtersBefore = (await durations(page, PerformanceMarks.applyFilters)).length;
+  const indexBefore = (await durations(page, PerformanceMarks.clusterIndex)).length;
+  const redrawsBefore = (await durations(page, PerformanceMarks.mapRedraw)).length;
   const field = page.getByRole("searchbox");
   await field.click();
   const typingFrom = await now(page);
   for (const key of TYPED) {
     await page.keyboard.type(key);
-    await waitForEntries(page, "tarnivo:apply-filters", filtersBefore + TYPED.indexOf(key) + 1);
+    await waitForEntries(page, PerformanceMarks.applyFilters, filtersBefore + TYPED.indexOf(key) + 1);
   }
   await page.getByRole("button", { name: "Wyczyść" }).click();
-  await waitForEntries(page, "tarnivo:apply-filters", filtersBefore + TYPED.length + 1);
-  const filters = (await durations(page, "tarnivo:apply-filters")).slice(filtersBefore);
+  await waitForEntries(page, PerformanceMarks.applyFilters, filtersBefore + TYPED.length + 1);
+  const filters = (await durations(page, PerformanceMarks.applyFilters)).slice(filtersBefore);
   // Let the regrouping that follows typing finish before the gestures.
   await page.waitForTimeout(1500);
-  const index = (await durations(page, "tarnivo:cluster-index")).slice(indexBefore);
+  const index = (await durations(page, PerformanceMarks.clusterIndex)).slice(indexBefore);
   const typingLongTask = await longestTaskSince(page, typingFrom);
-  const regroupRedraw = Math.max(0, ...(await durations(page, "tarnivo:map-redraw")).slice(redrawsBefore));
-  const workerBuilds = (await workerDurations(page, "tarnivo:cluster-build")).slice(buildsBefore.length);
+  const regroupRedraw = Math.max(
+    0,
+    ...(await durations(page, PerformanceMarks.mapRedraw)).slice(redrawsBefore),
+  );
+  const workerBuilds = (await workerDurations(page, PerformanceMarks.clusterBuild)).slice(
+    buildsBefore.length,
+  );
   const panned = await pan(page);
   const zoomedIn = await zoom(page, -100);
   await close();
@@ -315,17 +321,17 @@ async function measureApp(browser: Browser, origin: string): Promise<Figures> {
 
 async function measureNaive(browser: Browser, origin: string): Promise<Figures> {
   const { page, close } = await openPage(browser, `${origin}/naive/`);
-  await waitForEntries(page, "tarnivo:answer-to-markers", 1);
-  const [getPoints = 0] = await durations(page, "tarnivo:get-points");
-  const [convert = 0] = await durations(page, "tarnivo:convert");
-  const [answerToMarkers = 0] = await durations(page, "tarnivo:answer-to-markers");
+  await waitForEntries(page, PerformanceMarks.answerToMarkers, 1);
+  const [getPoints = 0] = await durations(page, PerformanceMarks.getPoints);
+  const [convert = 0] = await durations(page, PerformanceMarks.convert);
+  const [answerToMarkers = 0] = await durations(page, PerformanceMarks.answerToMarkers);
   for (let i = 1; i <= TYPED.length; i++) {
     await page.evaluate(
       (t) => (window as unknown as { naiveFilter: (q: string) => number }).naiveFilter(t),
       TYPED.slice(0, i),
     );
   }
-  const filters = await durations(page, "tarnivo:apply-filters");
+  const filters = await durations(page, PerformanceMarks.applyFilters);
   const panned = await pan(page);
   const zoomedIn = await zoom(page, -100);
   await close();

@@ -7,6 +7,7 @@ import "leaflet/dist/leaflet.css";
 import "../../app/src/screens/map/map_screen.css";
 import type { JsonObject } from "../../app/src/models/json";
 import { type BottlePoint, pointFromRecord } from "../../app/src/models/point_model";
+import { PerformanceMarks } from "../../app/src/platform/performance_marks";
 import { drawPointMarker } from "../../app/src/screens/map/point_marker";
 
 const map = L.map("map", { center: [52.2297, 21.0122], zoom: 12, zoomControl: false });
@@ -17,7 +18,7 @@ const describe = () => {
 };
 map.on("moveend", () => {
   describe();
-  performance.mark("tarnivo:map-settled");
+  performance.mark(PerformanceMarks.mapSettled);
 });
 describe();
 
@@ -27,11 +28,11 @@ async function load(): Promise<void> {
   const askedAt = performance.now();
   const response = await fetch("/api/points");
   const records = JSON.parse(await response.text()) as JsonObject[];
-  performance.measure("tarnivo:get-points", { start: askedAt, end: performance.now() });
-  performance.mark("tarnivo:points-answer");
+  performance.measure(PerformanceMarks.getPoints, { start: askedAt, end: performance.now() });
+  performance.mark(PerformanceMarks.pointsAnswer);
   const start = performance.now();
   points = records.map(pointFromRecord);
-  performance.measure("tarnivo:convert", { start, end: performance.now() });
+  performance.measure(PerformanceMarks.convert, { start, end: performance.now() });
   const drawStart = performance.now();
   points.forEach((point, index) => {
     L.marker([point.location.latitude, point.location.longitude], {
@@ -39,8 +40,10 @@ async function load(): Promise<void> {
       zIndexOffset: index * 10_000,
     }).addTo(map);
   });
-  performance.measure("tarnivo:map-redraw", { start: drawStart, end: performance.now() });
-  requestAnimationFrame(() => performance.measure("tarnivo:answer-to-markers", "tarnivo:points-answer"));
+  performance.measure(PerformanceMarks.mapRedraw, { start: drawStart, end: performance.now() });
+  requestAnimationFrame(() =>
+    performance.measure(PerformanceMarks.answerToMarkers, PerformanceMarks.pointsAnswer),
+  );
   container.dataset.markers = String(points.length);
 }
 
@@ -55,7 +58,7 @@ function filter(text: string): number {
       p.address.toLowerCase().includes(q) ||
       p.city.toLowerCase().includes(q),
   );
-  performance.measure("tarnivo:apply-filters", { start, end: performance.now() });
+  performance.measure(PerformanceMarks.applyFilters, { start, end: performance.now() });
   return passed.length;
 }
 

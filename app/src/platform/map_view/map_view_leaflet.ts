@@ -1,6 +1,7 @@
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import type { LatLng } from "../../models/point_model";
+import { PerformanceMarks } from "../performance_marks";
 import type { MapView, MapViewOptions } from "./map_view";
 import {
   type BBox,
@@ -84,7 +85,7 @@ export function createLeafletMapView<T>(options: MapViewOptions<T>): MapView<T> 
     const newList = reply.list !== drawn.list;
     if (newList) {
       // Answers come only for the newest list, which is `latest`.
-      performance.measure("tarnivo:cluster-index", { start: latest.since, end: start });
+      performance.measure(PerformanceMarks.clusterIndex, { start: latest.since, end: start });
       drawn = { list: latest.list, items: latest.items };
     }
     const shownPoints = new Set<T>();
@@ -108,7 +109,7 @@ export function createLeafletMapView<T>(options: MapViewOptions<T>): MapView<T> 
     showClusters(clusters, newList);
     container.dataset.markers = String(pointMarkers.size);
     container.dataset.clusters = String(clusterMarkers.size);
-    performance.measure("tarnivo:map-redraw", { start, end: performance.now() });
+    performance.measure(PerformanceMarks.mapRedraw, { start, end: performance.now() });
     const waiting = awaitingDraw;
     awaitingDraw = waiting.filter((entry) => entry.list > drawn.list);
     for (const entry of waiting) if (entry.list <= drawn.list) entry.done();

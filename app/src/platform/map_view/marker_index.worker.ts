@@ -1,5 +1,7 @@
 // Builds and asks the marker index away from the page, so regrouping a
 // national list never holds up a frame.
+
+import { PerformanceMarks } from "../performance_marks";
 import { GroupingHost, type GroupingRequest } from "./map_view_clusters";
 
 const host = new GroupingHost();
@@ -8,9 +10,12 @@ self.addEventListener("message", (event: MessageEvent<GroupingRequest>) => {
   const start = performance.now();
   const reply = host.handle(event.data);
   // In the worker's own timeline, where the map bench reads how long the worker was busy.
-  performance.measure(event.data.kind === "load" ? "tarnivo:cluster-build" : "tarnivo:cluster-visible", {
-    start,
-    end: performance.now(),
-  });
+  performance.measure(
+    event.data.kind === "load" ? PerformanceMarks.clusterBuild : PerformanceMarks.clusterVisible,
+    {
+      start,
+      end: performance.now(),
+    },
+  );
   self.postMessage(reply);
 });

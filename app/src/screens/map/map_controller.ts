@@ -1,6 +1,7 @@
 import type { JsonObject } from "../../models/json";
 import { type BottlePoint, type LatLng, type PointStatus, pointFromRecord } from "../../models/point_model";
 import type { LocationService } from "../../platform/location";
+import { PerformanceMarks } from "../../platform/performance_marks";
 import { describeError } from "../../services/backend_exchange";
 import type { AddressSuggestion } from "../../services/geocoding_service";
 import { chosenFieldText, MIN_QUERY_LENGTH, SEARCH_PAUSE_MS } from "./address_search";
@@ -141,12 +142,12 @@ export class MapController {
       const askedAt = performance.now();
       const records = await this.deps.getPoints();
       // The list as parsed records: the request, the decoding and the JSON parse.
-      performance.measure("tarnivo:get-points", { start: askedAt, end: performance.now() });
-      performance.mark("tarnivo:points-answer");
+      performance.measure(PerformanceMarks.getPoints, { start: askedAt, end: performance.now() });
+      performance.mark(PerformanceMarks.pointsAnswer);
       const convertStart = performance.now();
       const points = records.map(pointFromRecord);
       const searchable = searchablePoints(points);
-      performance.measure("tarnivo:convert", { start: convertStart, end: performance.now() });
+      performance.measure(PerformanceMarks.convert, { start: convertStart, end: performance.now() });
       if (!this.deps.stillShown()) return;
       if (this.deps.pointsOffline()) this.deps.showMessage(KEPT_LIST_NOTICE);
       this.searchable = searchable;
@@ -172,7 +173,7 @@ export class MapController {
     const start = performance.now();
     const { selectedCity: city, selectedStatus: status, searchText: text } = this.state;
     this.lastFiltering = applyFilters(this.searchable, { city, status, text }, this.lastFiltering);
-    performance.measure("tarnivo:apply-filters", { start, end: performance.now() });
+    performance.measure(PerformanceMarks.applyFilters, { start, end: performance.now() });
     return this.lastFiltering.points;
   }
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 import type { BottlePoint, LatLng } from "../../models/point_model";
 import { createMapView, type MapView } from "../../platform/map_view/map_view";
+import { PerformanceMarks } from "../../platform/performance_marks";
 import { appSettings } from "../../platform/settings/app_settings";
 import { drawClusterBubble, drawPointMarker, drawUserMarker } from "./point_marker";
 
@@ -82,8 +83,8 @@ export function PointMap(props: PointMapProps) {
       // The frame after the markers are placed shows them.
       void drawn?.then(() =>
         requestAnimationFrame(() => {
-          if (performance.getEntriesByName("tarnivo:points-answer", "mark").length > 0) {
-            performance.measure("tarnivo:answer-to-markers", "tarnivo:points-answer");
+          if (performance.getEntriesByName(PerformanceMarks.pointsAnswer, "mark").length > 0) {
+            performance.measure(PerformanceMarks.answerToMarkers, PerformanceMarks.pointsAnswer);
           }
         }),
       );
