@@ -7,10 +7,12 @@
 //
 // STATIC_DIR, when set, names the app build to serve (npm start then leaves
 // app/dist alone). Modes:
-//   before     the server run by the tsx loader on its sources, from a parent process
-//              (how npm start ran it before the server was built ahead)
-//   after      node scripts/start.mjs: the built server under plain node
-//   npm start  the same through npm, as a person types it
+//   before: tsx loader, sources   the server run by the tsx loader on its sources from a
+//                                 parent process (how npm start ran it before it was built ahead)
+//   after: built, plain node      node scripts/start.mjs: the built server in that one process
+//   after, through npm start      the same through npm, as a person types it
+// All run today's code, so "before" shows what the loader and its extra process
+// cost; the world town file the server parsed before is gone from both.
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { connect, createServer } from "node:net";
@@ -22,6 +24,7 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 const runsArg = process.argv.indexOf("--runs");
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
 const SETTLE_MS = 2000;
+const NAME_WIDTH = 28;
 
 interface Mode {
   name: string;
@@ -30,9 +33,13 @@ interface Mode {
 }
 
 const modes: Mode[] = [
-  { name: "before", command: process.execPath, args: ["bench/support/start_with_loader.mjs"] },
-  { name: "after", command: process.execPath, args: ["scripts/start.mjs"] },
-  { name: "npm start", command: "npm", args: ["start", "--silent"] },
+  {
+    name: "before: tsx loader, sources",
+    command: process.execPath,
+    args: ["bench/support/start_with_loader.mjs"],
+  },
+  { name: "after: built, plain node", command: process.execPath, args: ["scripts/start.mjs"] },
+  { name: "after, through npm start", command: "npm", args: ["start", "--silent"] },
 ];
 
 interface Sample {
@@ -176,10 +183,10 @@ async function main(): Promise<void> {
   console.log(
     `median of ${RUNS} starts; memory ${SETTLE_MS / 1000} s after listening, summed over the processes`,
   );
-  console.log("mode        listen ms  first list ms  processes  RSS MB");
+  console.log(`${"mode".padEnd(NAME_WIDTH)} listen ms  first list ms  processes  RSS MB`);
   for (const row of summary) {
     console.log(
-      `${row.mode.padEnd(10)} ${row.listenMs.toFixed(0).padStart(9)} ${row.firstListMs.toFixed(0).padStart(14)} ${String(row.processes).padStart(10)} ${row.rssMb.toFixed(0).padStart(7)}`,
+      `${row.mode.padEnd(NAME_WIDTH)} ${row.listenMs.toFixed(0).padStart(9)} ${row.firstListMs.toFixed(0).padStart(14)} ${String(row.processes).padStart(10)} ${row.rssMb.toFixed(0).padStart(7)}`,
     );
   }
   const [before, after, npmStart] = summary;
