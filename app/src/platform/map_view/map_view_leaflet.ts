@@ -1,5 +1,6 @@
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
+import "./map_view.css";
 import type { LatLng } from "../../models/point_model";
 import { PerformanceMarks } from "../performance_marks";
 import type { MapView, MapViewOptions } from "./map_view";
@@ -46,7 +47,8 @@ export function createLeafletMapView<T>(options: MapViewOptions<T>): MapView<T> 
   });
   L.control.attribution({ prefix: false, position: "bottomleft" }).addTo(map);
   L.tileLayer(options.tileUrl, { attribution: options.attribution, maxZoom: MAP_MAX_ZOOM }).addTo(map);
-  map.createPane("tarnivoUser").style.zIndex = "650";
+  // Its stacking (above the markers) is in map_view.css, under Leaflet's class for the pane.
+  map.createPane("tarnivoUser");
 
   const grouping = createMarkerGrouping();
   /** The list whose markers are drawn, and the newest list handed to the grouping. */

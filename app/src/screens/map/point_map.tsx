@@ -95,5 +95,5 @@ export function PointMap(props: PointMapProps) {
     view.current?.setUserPosition(userPosition);
   }, [userPosition]);
 
-  return <div ref={container} data-testid="map" style={{ position: "absolute", inset: 0 }} />;
+  return <div ref={container} data-testid="map" className="tv-point-map" />;
 }
