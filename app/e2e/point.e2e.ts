@@ -175,8 +175,10 @@ describe("the point sheet", () => {
   });
 
   it("shows the phone number when 'Zadzwoń' is tapped", async () => {
-    await onTheMap(signedIn(), async (_session, { when, then }) => {
+    await onTheMap(signedIn(), async (session, { when, then }) => {
       await when.tapsMarker(name(fullPoint));
+      expect(await then.callButtonShown()).toBe(true);
+      await screenshot(session.page, "point-sheet-signed-in");
       await when.tapsCall();
       await then.messageShows("Telefon: +48 22 123 45 67");
       expect(await then.messageAction()).toBe("OK");

@@ -1,4 +1,4 @@
-import { useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { locationService } from "../../platform/location";
 import { ApiService } from "../../services/api_service";
 import { closeTop, useStillShown } from "../../shell";
@@ -28,21 +28,30 @@ export function AddPointScreen() {
   );
   const state = useSyncExternalStore(form.subscribe, form.getState);
   const { texts, fieldErrors: errors } = state;
+  const boxes = useRef<HTMLDivElement>(null);
+  // The boxes sit above the form; the button that fills them is at its foot.
+  useEffect(() => {
+    if (state.errorText !== undefined || state.successText !== undefined) {
+      boxes.current?.scrollIntoView({ block: "nearest", behavior: "smooth" });
+    }
+  }, [state.errorText, state.successText]);
 
   return (
     <div className="tv-add-point" data-screen="add-point">
       <AppBar title="Dodaj butelkomat" />
       <form className="tv-add-point__form" noValidate onSubmit={(event) => event.preventDefault()}>
-        {state.errorText !== undefined && (
-          <div className="tv-add-point__box tv-add-point__box--error" role="alert">
-            {state.errorText}
-          </div>
-        )}
-        {state.successText !== undefined && (
-          <div className="tv-add-point__box tv-add-point__box--success" role="status">
-            {state.successText}
-          </div>
-        )}
+        <div ref={boxes} className="tv-add-point__boxes">
+          {state.errorText !== undefined && (
+            <div className="tv-add-point__box tv-add-point__box--error" role="alert">
+              {state.errorText}
+            </div>
+          )}
+          {state.successText !== undefined && (
+            <div className="tv-add-point__box tv-add-point__box--success" role="status">
+              {state.successText}
+            </div>
+          )}
+        </div>
         <TextField
           label="Nazwa punktu *"
           hint="np. Biedronka - Mokotow"
