@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 
-// End-to-end specs in Chromium against the real server and the built app
+// End-to-end tests in Chromium against the real server and the built app
 // (run `npm run build -w app` first). One file at a time: each starts its
 // own server and browser.
 export default defineConfig({

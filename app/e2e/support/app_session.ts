@@ -58,7 +58,7 @@ export async function openApp(
   const launch = async () => {
     const page = await context.newPage();
     page.on("pageerror", (error) => pageErrors.push(error));
-    // E2E_CONSOLE=1 shows what the app writes to its console, for a failing spec.
+    // E2E_CONSOLE=1 shows what the app writes to its console, for a failing test.
     if (process.env.E2E_CONSOLE) page.on("console", (message) => console.log(`[page] ${message.text()}`));
     await page.goto(server.url);
     return page;

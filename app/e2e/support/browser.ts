@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from "playwright-core";
 
-/** The phone every spec runs on unless it says otherwise. */
+/** The phone every test runs on unless it says otherwise. */
 export const PHONE = { width: 375, height: 812 } as const;
 
 /** Debian's Chromium: CHROMIUM_PATH, else the first chromium-like program on PATH. */

@@ -15,7 +15,7 @@ export interface EmblemState {
 
 /**
  * The first-run story: the splash, the introduction and the hand-over to
- * the map. Specs speak through `when` (what the user does) and `then`
+ * the map. Tests speak through `when` (what the user does) and `then`
  * (what the user sees); only this file touches the page.
  */
 export function firstRunDriver(session: AppSession) {

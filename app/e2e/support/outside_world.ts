@@ -55,7 +55,7 @@ function tileGlob(): string {
 /**
  * Cuts the browser off from the outside world: tile requests get a small
  * PNG, requests to our server go through, and anything else is refused and
- * recorded, so a spec can check that nothing (no web font, no analytics)
+ * recorded, so a test can check that nothing (no web font, no analytics)
  * left the machine.
  */
 export async function isolate(context: BrowserContext, serverUrl: string): Promise<{ refused: string[] }> {

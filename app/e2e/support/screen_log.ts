@@ -15,7 +15,7 @@ declare global {
 }
 
 /**
- * Records every screen the moment it enters the page, so a spec can tell
+ * Records every screen the moment it enters the page, so a test can tell
  * which screens a user saw (and in what sign-in state) without racing them.
  */
 export async function recordScreens(context: BrowserContext): Promise<void> {

@@ -8,7 +8,7 @@ export const SCREENSHOT_DIR = fileURLToPath(new URL("../../../screenshots", impo
 /**
  * Saves what the page shows as screenshots/<name>.png and gives the file's
  * path. It first lets running entrances and transitions end (a dialog caught
- * mid-fade looks broken); paused animations, like the splash a spec holds
+ * mid-fade looks broken); paused animations, like the splash a test holds
  * still, and endless ones, like spinners, are left as they are.
  */
 export async function screenshot(page: Page, name: string): Promise<string> {
