@@ -69,6 +69,11 @@ export class SnapshotCache {
     return this.current();
   }
 
+  /** The last snapshot when it already holds this process's changes (no waiting needed); else undefined. */
+  latestWithOwnChanges(): Snapshot | undefined {
+    return this.ownChangesSeen < this.ownChanges && this.running !== undefined ? undefined : this.latest();
+  }
+
   /**
    * Called after this process committed a change: checks and rebuilds now.
    * Resolves once a pass that saw the change has ended (built or failed).

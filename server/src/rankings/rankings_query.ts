@@ -14,20 +14,25 @@ export interface RankingEntry {
   totalContainers: number;
 }
 
-/** The top users by money returned, read off the start of the ranked-users index. */
+/** The query of the top users by money returned; the ranked-users index serves its order. */
+export function rankingsQuery(db: Kysely<DatabaseSchema>) {
+  return (
+    db
+      .selectFrom("users")
+      .select(["id", "display_name", "is_guest", "city", "total_earnings_grosze", "total_containers"])
+      // Written out, not bound, so that even a plan made without the value can use the partial index.
+      .where(sql<boolean>`total_returns > 0`)
+      // Equal money: more containers first, then whoever got there earlier.
+      .orderBy("total_earnings_grosze", "desc")
+      .orderBy("total_containers", "desc")
+      .orderBy("created_at", "asc")
+      .orderBy("id", "asc")
+      .limit(RANKING_SIZE)
+  );
+}
+
 export async function readRankings(db: Kysely<DatabaseSchema>): Promise<RankingEntry[]> {
-  const rows = await db
-    .selectFrom("users")
-    .select(["id", "display_name", "is_guest", "city", "total_earnings_grosze", "total_containers"])
-    // Written out, not bound: an engine uses a partial index only for a condition it can see.
-    .where(sql<boolean>`total_returns > 0`)
-    // Equal money: more containers first, then whoever got there earlier.
-    .orderBy("total_earnings_grosze", "desc")
-    .orderBy("total_containers", "desc")
-    .orderBy("created_at", "asc")
-    .orderBy("id", "asc")
-    .limit(RANKING_SIZE)
-    .execute();
+  const rows = await rankingsQuery(db).execute();
   return rows.map((row, index) => ({
     rank: index + 1,
     userId: row.id,
