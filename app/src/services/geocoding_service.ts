@@ -1,5 +1,5 @@
-import { appSettings } from "../platform/settings/app_settings";
 import { type HttpResponse, httpRequest } from "../platform/http";
+import { appSettings } from "../platform/settings/app_settings";
 
 /** One address found by the geocoder, as the suggestion list shows it. */
 export interface AddressSuggestion {
