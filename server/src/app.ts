@@ -6,9 +6,7 @@ import { DEFAULT_LOGIN_LIMITS, LoginThrottle } from "./auth/login_throttle.js";
 import { DummyPasswordCheck } from "./auth/passwords.js";
 import { Sessions } from "./auth/sessions.js";
 import type { AppConfig } from "./config.js";
-import { openDatabase } from "./db/database.js";
-import { migrateToLatest } from "./db/migrate.js";
-import { seedSampleIfEmpty } from "./db/seed/seed.js";
+import { openReadyDatabase } from "./db/ready_database.js";
 import { geocoderRoutes } from "./geocoder/index.js";
 import { PointGazetteer } from "./geocoder/points.js";
 import { installErrorHandling, Messages } from "./http/errors.js";
@@ -55,18 +53,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config } = deps;
   // Set once the app (and its logger) exists; a connection may break before.
   let reportConnectionError: (error: Error) => void = () => {};
-  const database = openDatabase(config.databaseUrl, {
-    connectTimeoutMs: config.dbConnectTimeoutMs,
-    statementTimeoutMs: config.dbStatementTimeoutMs,
-    onConnectionError: (error) => reportConnectionError(error),
-  });
-  try {
-    await migrateToLatest(database);
-    if (config.seed === "sample") await seedSampleIfEmpty(database);
-  } catch (error) {
-    await database.close();
-    throw error;
-  }
+  const database = await openReadyDatabase(
+    config.databaseUrl,
+    {
+      connectTimeoutMs: config.dbConnectTimeoutMs,
+      statementTimeoutMs: config.dbStatementTimeoutMs,
+      onConnectionError: (error) => reportConnectionError(error),
+    },
+    config.seed,
+  );
 
   const now = deps.now ?? (() => new Date());
   const { db } = database;
@@ -88,7 +83,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       onError: warn("the rankings could not be brought up to date"),
     }),
     sessions: new Sessions(db, now),
-    loginThrottle: new LoginThrottle(db, DEFAULT_LOGIN_LIMITS, now),
+    loginThrottle: new LoginThrottle(database, DEFAULT_LOGIN_LIMITS, now),
     dummyPasswordCheck: new DummyPasswordCheck(),
     now,
   };

@@ -66,20 +66,18 @@ describe.each(engines)("login limits on %s", (engine) => {
     expect((await login(second, "anna@example.pl", "dobrehaslo", "198.51.100.20")).statusCode).toBe(200);
   });
 
-  it("checks no more than five guesses in all when they come as a parallel burst", async () => {
+  it("checks exactly five guesses when they come as a parallel burst", async () => {
     const app = await oneProcess();
     await registerUser(app, { email: "burst@example.pl", password: "dobrehaslo" });
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => login(app, "burst@example.pl", "zle", "203.0.113.8")),
     );
-    const checked = answers.filter((answer) => answer.statusCode === 401).length;
-    expect(answers.every((answer) => [401, 429].includes(answer.statusCode))).toBe(true);
-    // Parallel attempts may refuse each other (an attempt counts while it is checked), never admit more.
-    expect(checked).toBeGreaterThan(0);
-    let later = 0;
-    while (later < 10 && (await login(app, "burst@example.pl", "zle", "203.0.113.8")).statusCode === 401)
-      later += 1;
-    expect(checked + later).toBe(5);
+    // Attempts are counted one at a time: five are checked, the rest refused, none refuse each other.
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([
+      ...Array<number>(5).fill(401),
+      ...Array<number>(15).fill(429),
+    ]);
+    expect((await login(app, "burst@example.pl", "zle", "203.0.113.8")).statusCode).toBe(429);
   });
 
   it("forgets an account's failures at an address once its password is given there", async () => {

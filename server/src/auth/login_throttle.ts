@@ -1,5 +1,7 @@
 import { type Kysely, sql } from "kysely";
+import type { Database } from "../db/database.js";
 import type { DatabaseSchema } from "../db/schema.js";
+import { writeTransaction } from "../db/transaction.js";
 
 /** How many failed logins are allowed within a window. */
 export interface LoginLimits {
@@ -27,13 +29,15 @@ export interface LoginAttempt {
  * Counts login attempts in the database, so that every server process behind a
  * load balancer sees the same counts. An attempt is counted from the moment it
  * starts, before its password is checked: a burst of parallel guesses cannot all
- * pass the check while the first ones are still hashing.
+ * pass the check while the first ones are still hashing. Attempts from one
+ * address are counted one at a time, so each sees exactly those before it:
+ * counted side by side, a burst would see itself whole and refuse every guess.
  */
 export class LoginThrottle {
   private sweptAt = Number.NEGATIVE_INFINITY;
 
   constructor(
-    private readonly db: Kysely<DatabaseSchema>,
+    private readonly database: Database,
     private readonly limits: LoginLimits,
     private readonly now: () => Date,
   ) {}
@@ -42,35 +46,35 @@ export class LoginThrottle {
   async start(accountKey: string, address: string): Promise<LoginAttempt | undefined> {
     const now = this.now().getTime();
     const since = new Date(now - this.limits.windowMs).toISOString();
-    await this.dropExpired(address, since, now);
-    const { id } = await this.db
-      .insertInto("login_attempts")
-      .values({ account_key: accountKey, address, attempted_at: new Date(now).toISOString() })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    // Both counts include this attempt and every one that started before it in any process.
-    const counts = await this.db
-      .selectFrom("login_attempts")
-      .select([
-        sql<number>`count(*)`.as("fromAddress"),
-        sql<number>`sum(case when account_key = ${accountKey} then 1 else 0 end)`.as("forAccount"),
-      ])
-      .where("address", "=", address)
-      .where("attempted_at", ">", since)
-      .executeTakeFirstOrThrow();
-    if (
-      Number(counts.forAccount) > this.limits.perAccountAndAddress ||
-      Number(counts.fromAddress) > this.limits.perAddress
-    ) {
-      await this.db.deleteFrom("login_attempts").where("id", "=", id).execute();
-      return undefined;
-    }
-    return { id, accountKey, address };
+    return writeTransaction(this.database, async (trx) => {
+      await this.takeTurn(trx, address);
+      await this.dropExpired(trx, address, since, now);
+      const counts = await trx
+        .selectFrom("login_attempts")
+        .select([
+          sql<number>`count(*)`.as("fromAddress"),
+          sql<number>`sum(case when account_key = ${accountKey} then 1 else 0 end)`.as("forAccount"),
+        ])
+        .where("address", "=", address)
+        .where("attempted_at", ">", since)
+        .executeTakeFirstOrThrow();
+      if (
+        Number(counts.forAccount) >= this.limits.perAccountAndAddress ||
+        Number(counts.fromAddress) >= this.limits.perAddress
+      )
+        return undefined;
+      const { id } = await trx
+        .insertInto("login_attempts")
+        .values({ account_key: accountKey, address, attempted_at: new Date(now).toISOString() })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return { id, accountKey, address };
+    });
   }
 
   /** The password was right: this attempt and the account's earlier failures here are forgotten. */
   async succeeded(attempt: LoginAttempt): Promise<void> {
-    await this.db
+    await this.database.db
       .deleteFrom("login_attempts")
       .where("address", "=", attempt.address)
       .where("account_key", "=", attempt.accountKey)
@@ -78,11 +82,28 @@ export class LoginThrottle {
   }
 
   /**
+   * Waits until no other process is counting this address's attempts. SQLite's
+   * write transaction already takes turns; PostgreSQL takes an advisory lock,
+   * keyed by schema and address, until the transaction ends.
+   */
+  private async takeTurn(trx: Kysely<DatabaseSchema>, address: string): Promise<void> {
+    if (this.database.engine === "postgres")
+      await sql`select pg_advisory_xact_lock(hashtext(current_schema()), hashtext(${`login:${address}`}))`.execute(
+        trx,
+      );
+  }
+
+  /**
    * Deletes this address's attempts that left the window, and once per window
    * everyone's, so the table holds at most about one window of failures.
    */
-  private async dropExpired(address: string, since: string, now: number): Promise<void> {
-    let expired = this.db.deleteFrom("login_attempts").where("attempted_at", "<=", since);
+  private async dropExpired(
+    trx: Kysely<DatabaseSchema>,
+    address: string,
+    since: string,
+    now: number,
+  ): Promise<void> {
+    let expired = trx.deleteFrom("login_attempts").where("attempted_at", "<=", since);
     if (now - this.sweptAt < this.limits.windowMs) expired = expired.where("address", "=", address);
     else this.sweptAt = now;
     await expired.execute();
