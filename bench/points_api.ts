@@ -3,7 +3,9 @@
 // against a bare node:http server in the same process sending the same
 // pre-compressed bytes from memory with the same ETag handling.
 //
-//   npx tsx bench/points_api.ts [--seconds 10] [--connections 32]
+//   npx tsx bench/points_api.ts [--seconds 10] [--connections 32] [--bare-baseline]
+//
+// --bare-baseline: the plain server leaves out the API's security headers.
 //
 // The servers run in a child process; the load comes from worker threads of
 // this process over raw keep-alive sockets that count bytes without copying.
@@ -13,7 +15,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type LoadResult, type LoadTarget, load, median } from "./support/http_load.js";
-import { startPlainServer } from "./support/plain_server.js";
+import { sharedHeaders, startPlainServer } from "./support/plain_server.js";
 
 const POINTS = 60_000;
 const ROUNDS = 5;
@@ -44,14 +46,20 @@ async function serve(): Promise<void> {
   });
   const fetchBody = async (encoding: string) => {
     const answer = await app.inject({ url: "/api/points", headers: { "accept-encoding": encoding } });
-    return { body: answer.rawPayload, etag: String(answer.headers.etag) };
+    return {
+      body: answer.rawPayload,
+      etag: String(answer.headers.etag),
+      headers: sharedHeaders(answer.headers),
+    };
   };
   const identity = await fetchBody("identity");
   const gzip = await fetchBody("gzip");
   const br = await fetchBody("br");
   if (JSON.parse(identity.body.toString()).length !== POINTS)
     throw new Error("the list does not hold every point");
-  const plain = await startPlainServer({ br, gzip, identity });
+  // By default the baseline sends the API's security headers too, so that both send the same bytes.
+  const bare = process.argv.includes("--bare-baseline");
+  const plain = await startPlainServer({ br, gzip, identity, ...(!bare && { headers: br.headers }) });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   if (address === null || typeof address === "string") throw new Error("no port");
@@ -79,7 +87,10 @@ function option(name: string, fallback: number): number {
 async function measure(): Promise<void> {
   const seconds = option("--seconds", 10);
   const connections = option("--connections", 32);
-  const child = fork(fileURLToPath(import.meta.url), ["--serve"], { execArgv: process.execArgv });
+  const bare = process.argv.includes("--bare-baseline");
+  const child = fork(fileURLToPath(import.meta.url), ["--serve", ...(bare ? ["--bare-baseline"] : [])], {
+    execArgv: process.execArgv,
+  });
   const ready = await new Promise<ServerReady>((resolve, reject) => {
     child.once("message", (message) => resolve(message as ServerReady));
     child.once("exit", (code) => reject(new Error(`the server process ended (${code})`)));
@@ -88,6 +99,9 @@ async function measure(): Promise<void> {
   console.log(`GET /api/points with ${POINTS} points`);
   console.log(
     `  answer size: raw ${kb(ready.sizes.raw)}, gzip ${kb(ready.sizes.gzip)}, brotli ${kb(ready.sizes.br)}`,
+  );
+  console.log(
+    `  baseline: node:http from memory, ${bare ? "with only its own five headers" : "with the API's security headers as well"}`,
   );
   console.log(
     `  load: ${connections} keep-alive connections; per server ${ROUNDS} rounds of ${(seconds / ROUNDS).toFixed(1)} s, alternating, after a 1 s warm-up`,

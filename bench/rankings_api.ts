@@ -3,7 +3,9 @@
 // in the same process answering the same bytes from memory, and the time of
 // one return's write (POST /api/returns, answer included) on those tables.
 //
-//   npx tsx bench/rankings_api.ts [--seconds 10] [--connections 32] [--writes 400]
+//   npx tsx bench/rankings_api.ts [--seconds 10] [--connections 32] [--writes 400] [--bare-baseline]
+//
+// --bare-baseline: the plain server leaves out the API's security headers.
 //
 // The server runs in a child process on a temporary SQLite file; the load
 // comes from worker threads of this process.
@@ -13,7 +15,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type LoadResult, type LoadTarget, load, median, quantile, sharedNow } from "./support/http_load.js";
-import { startPlainServer } from "./support/plain_server.js";
+import { sharedHeaders, startPlainServer } from "./support/plain_server.js";
 
 const USERS = 1_000_000;
 const RANKED = 200_000;
@@ -86,13 +88,19 @@ async function serve(): Promise<void> {
   });
   const fetchBody = async (encoding: string) => {
     const answer = await app.inject({ url: "/api/rankings", headers: { "accept-encoding": encoding } });
-    return { body: answer.rawPayload, etag: String(answer.headers.etag ?? "") };
+    return {
+      body: answer.rawPayload,
+      etag: String(answer.headers.etag ?? ""),
+      headers: sharedHeaders(answer.headers),
+    };
   };
   const identity = await fetchBody("identity");
   const gzip = await fetchBody("gzip");
   const br = await fetchBody("br");
   if (JSON.parse(identity.body.toString()).length !== 100) throw new Error("the rankings are not full");
-  const plain = await startPlainServer({ br, gzip, identity });
+  // By default the baseline sends the API's security headers too, so that both send the same bytes.
+  const bare = process.argv.includes("--bare-baseline");
+  const plain = await startPlainServer({ br, gzip, identity, ...(!bare && { headers: br.headers }) });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   if (address === null || typeof address === "string") throw new Error("no port");
@@ -155,7 +163,10 @@ async function measure(): Promise<void> {
   const seconds = option("--seconds", 10);
   const connections = option("--connections", 32);
   const writes = option("--writes", 400);
-  const child = fork(fileURLToPath(import.meta.url), ["--serve"], { execArgv: process.execArgv });
+  const bare = process.argv.includes("--bare-baseline");
+  const child = fork(fileURLToPath(import.meta.url), ["--serve", ...(bare ? ["--bare-baseline"] : [])], {
+    execArgv: process.execArgv,
+  });
   const ready = await new Promise<ServerReady>((resolve, reject) => {
     child.once("message", (message) => resolve(message as ServerReady));
     child.once("exit", (code) => reject(new Error(`the server process ended (${code})`)));
@@ -163,6 +174,9 @@ async function measure(): Promise<void> {
   console.log(`GET /api/rankings with ${USERS} users, ${RANKED} of them with returns (SQLite)`);
   console.log(
     `  tables filled in ${ready.fillSeconds.toFixed(1)} s; answer ${(ready.answerBytes / 1024).toFixed(1)} KB brotli`,
+  );
+  console.log(
+    `  baseline: node:http from memory, ${bare ? "with only its own five headers" : "with the API's security headers as well"}`,
   );
   console.log(
     `  load: ${connections} keep-alive connections; per server ${ROUNDS} rounds of ${(seconds / ROUNDS).toFixed(1)} s, alternating, after a 1 s warm-up`,

@@ -1,9 +1,23 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Encoding, Snapshot } from "./snapshot.js";
 
+/** Clients send a handful of distinct Accept-Encoding values; each is parsed once. */
+const chosenFor = new Map<string, Encoding>();
+const CHOSEN_KEPT = 64;
+
 /** The best encoding the client accepts, preferring brotli; q=0 refuses one. */
 export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
   if (acceptEncoding === undefined) return "identity";
+  let chosen = chosenFor.get(acceptEncoding);
+  if (chosen === undefined) {
+    chosen = parseAcceptEncoding(acceptEncoding);
+    if (chosenFor.size >= CHOSEN_KEPT) chosenFor.clear();
+    chosenFor.set(acceptEncoding, chosen);
+  }
+  return chosen;
+}
+
+function parseAcceptEncoding(acceptEncoding: string): Encoding {
   const accepted = new Map<string, number>();
   for (const part of acceptEncoding.toLowerCase().split(",")) {
     const [name, ...params] = part.trim().split(";");
