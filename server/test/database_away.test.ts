@@ -161,6 +161,8 @@ describe.runIf(postgresUrl !== undefined)("the server while PostgreSQL is away",
 
 describe.runIf(postgresUrl !== undefined)("starting while another process migrates", () => {
   it("waits for its turn longer than a statement may take when serving", async () => {
+    const statementLimitMs = 500;
+    const name = `tarnivo_migrate_wait_${process.pid}_${Date.now()}`;
     const database = await freshDatabase("postgres");
     cleanups.push(() => database.drop());
     const schema = new URL(database.url).searchParams.get("options")?.match(/search_path=(\w+)/)?.[1];
@@ -170,9 +172,33 @@ describe.runIf(postgresUrl !== undefined)("starting while another process migrat
     cleanups.push(() => other.end());
     await other.query("select pg_advisory_lock(hashtext($1))", [schema]);
     const started = startTestApp("postgres", {
-      env: { DATABASE_URL: database.url, DB_STATEMENT_TIMEOUT_MS: "100" },
+      env: {
+        DATABASE_URL: `${database.url}&application_name=${name}`,
+        DB_STATEMENT_TIMEOUT_MS: String(statementLimitMs),
+      },
     });
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    let settled = false;
+    started.finally(() => (settled = true)).catch(() => {});
+    // Held until the start has been seen waiting on that lock for longer than a serving statement may run.
+    const waitedPastTheLimit = async () => {
+      while (!settled) {
+        const waiting = await adminQuery(
+          `select 1 from pg_stat_activity where application_name = $1
+             and wait_event_type = 'Lock' and wait_event = 'advisory'
+             and clock_timestamp() - query_start > make_interval(secs => $2)`,
+          [name, (2 * statementLimitMs) / 1000],
+        );
+        if (waiting.rowCount !== 0) return;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    };
+    await waitedPastTheLimit();
+    if (settled) {
+      // Gives the start's own error when it failed.
+      const early = await started;
+      cleanups.push(() => early.close());
+      expect.fail("the start did not wait for the other process's migration");
+    }
     await other.query("select pg_advisory_unlock(hashtext($1))", [schema]);
     const t = await started;
     cleanups.push(() => t.close());
