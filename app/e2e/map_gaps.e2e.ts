@@ -183,7 +183,7 @@ describe("grouping only where it helps", () => {
 });
 
 describe("layering", () => {
-  it("a message floats above the bottom bar and the tools, and the bar's items stay in reach", async () => {
+  it("a message floats above the bottom bar, the tools and the attribution, and the bar's items stay in reach", async () => {
     await withMap(sample, {}, async ({ session, when, then }) => {
       await then.someMarkersDrawn();
       await when.losesConnection();
@@ -191,7 +191,9 @@ describe("layering", () => {
       await then.messageShown("Brak połączenia");
       const message = await then.messageBox();
       expect(message.bottom).toBeLessThanOrEqual((await then.bottomBarBox()).top);
-      expect(await then.coveredControls()).toEqual([]);
+      // The tools and the attribution step up; their move takes a moment.
+      await expect.poll(() => then.coveredControls()).toEqual([]);
+      await expect.poll(async () => overlaps(message, await then.attributionBox())).toBe(false);
       await screenshot(session.page, "map-message-above-bottom-bar");
       // The tap reaches the bar, not the message over it.
       await when.tapsTab("Ranking");

@@ -88,6 +88,10 @@ export function mapGapsThen(page: Page) {
     async messageBox(): Promise<Box> {
       return boxOf(message.locator(".tv-message-bar"));
     },
+    /** The tile server's attribution, which must stay in sight. */
+    async attributionBox(): Promise<Box> {
+      return boxOf(page.getByText("© OpenStreetMap contributors"));
+    },
     async bottomBarBox(): Promise<Box> {
       return boxOf(bottomBar);
     },

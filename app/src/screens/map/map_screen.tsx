@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { type BottlePoint, DEFAULT_LOCATION } from "../../models/point_model";
 import { locationService } from "../../platform/location";
 import type { MapView } from "../../platform/map_view/map_view";
@@ -59,7 +59,12 @@ export function MapScreen() {
   const messageRoom = useMessageRoom();
 
   return (
-    <div className="tv-map-screen" data-screen="map">
+    <div
+      className="tv-map-screen"
+      data-screen="map"
+      // The room a message takes above the bottom bar: the tools and the attribution step up by it.
+      style={{ "--tv-message-room": `${messageRoom}px` } as CSSProperties}
+    >
       <div className="tv-map-screen__map-area">
         <PointMap
           initialCenter={state.userPosition ?? DEFAULT_LOCATION}
@@ -113,11 +118,7 @@ export function MapScreen() {
           </div>
         </div>
 
-        <div
-          className="tv-map-screen__tools"
-          // Steps up while a message shows, so the message never covers a tool.
-          style={{ transform: `translateY(${-messageRoom}px)` }}
-        >
+        <div className="tv-map-screen__tools">
           <MapButton icon="myLocation" label="Moja lokalizacja" onPressed={() => controller.centerOnUser()} />
           <MapButton
             icon="addLocation"
