@@ -1,5 +1,6 @@
 import { closeTop, showModal } from "../../shell";
 import { confirmationText } from "./status_reports";
+import "./status_confirm_dialog.css";
 
 function StatusConfirmDialog({ label }: { label: string }) {
   return (
