@@ -9,6 +9,11 @@ import type { JsonObject } from "../../app/src/models/json";
 import { type BottlePoint, pointFromRecord } from "../../app/src/models/point_model";
 import { PerformanceMarks } from "../../app/src/platform/performance_marks";
 import { drawPointMarker } from "../../app/src/screens/map/point_marker";
+import { AppTheme, themeCustomProperties } from "../../app/src/utils/app_theme";
+
+// The markers' stylesheet reads the theme's colours, which the app sets on its frame.
+for (const [name, value] of Object.entries(themeCustomProperties(AppTheme.lightTheme())))
+  document.documentElement.style.setProperty(name, value);
 
 const map = L.map("map", { center: [52.2297, 21.0122], zoom: 12, zoomControl: false });
 L.tileLayer("https://tile.openstreetmap.org/{z}/{x}/{y}.png", { maxZoom: 19 }).addTo(map);
