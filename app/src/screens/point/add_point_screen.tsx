@@ -82,7 +82,7 @@ export function AddPointScreen() {
 
         <section className="tv-add-point__location" aria-label="Lokalizacja">
           <p className="tv-add-point__location-text">
-            <Icon name="gpsFixed" size={20} color="var(--color-primary)" />
+            <Icon name="crosshair" size={20} color="var(--color-primary)" />
             <span data-testid="location-text">{locationText(state.position)}</span>
           </p>
           <BusyButton
