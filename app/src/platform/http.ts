@@ -75,8 +75,13 @@ export function installHttpTransport(replacement: HttpTransport = fetchTransport
  * anything else without one as ISO-8859-1.
  */
 export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
-  const { body, ...answer } = await transport(request);
+  const { body, ...answer } = await rawHttpRequest(request);
   return { ...answer, text: decodeBody(body, answer.contentType) };
+}
+
+/** One plain exchange whose body stays bytes, for a caller that keeps or hands them on before decoding. */
+export function rawHttpRequest(request: HttpRequest): Promise<RawHttpResponse> {
+  return transport(request);
 }
 
 /** Decodes an answer's body by the rules above; throws on an unknown charset label. */

@@ -21,6 +21,10 @@ export const PerformanceMarks = {
   clusterVisible: "tarnivo:cluster-visible",
   /** Measure: one redraw of the markers in view. */
   mapRedraw: "tarnivo:map-redraw",
+  /** Mark: the prefetched points list is in hand on the page. */
+  pointsReceived: "tarnivo:points-received",
+  /** Mark: the prefetched list is converted ahead for the map. */
+  pointsConvertedAhead: "tarnivo:points-converted-ahead",
   /** Mark: the comparison map of the benchmark is ready. */
   mapSettled: "tarnivo:map-settled",
 } as const;

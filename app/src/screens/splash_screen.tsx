@@ -64,10 +64,12 @@ export function SplashScreen() {
   }, []);
 
   useEffect(() => {
-    // The map's code and its points load while the splash waits; the list is
-    // parsed once the entrance animation is over, so the parse cannot stall it.
-    preloadRoute("/map");
-    ApiService.prefetchPoints(new Promise((resolve) => setTimeout(resolve, SPLASH_CLOCK_MS)));
+    // The points load while the splash waits, off the main thread where it can.
+    // Evaluating the map's code is one long task, so it waits for the end of
+    // the entrance animation and runs in the idle second before the map opens.
+    const animationEnded = new Promise<void>((resolve) => setTimeout(resolve, SPLASH_CLOCK_MS));
+    ApiService.prefetchPoints(animationEnded);
+    void animationEnded.then(() => preloadRoute("/map"));
     const timer = setTimeout(() => void navigateToNextScreen(stillShown), SPLASH_WAIT_MS);
     return () => clearTimeout(timer);
   }, [stillShown]);

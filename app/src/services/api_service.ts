@@ -1,7 +1,10 @@
 import type { MaterialType, ReportedStatus } from "../../../common/wire_values";
 import { isJsonObject, type JsonObject } from "../models/json";
 import { httpRequest } from "../platform/http";
+import { fetchKeptListInWorker } from "../platform/kept_lists/kept_list_worker";
+import { PerformanceMarks } from "../platform/performance_marks";
 import { appSettings } from "../platform/settings/app_settings";
+import { keptAnswers } from "../platform/storage/kept_answers";
 import { readUserRecord, stores, writeUserRecord } from "../platform/storage/stores";
 import {
   describeError,
@@ -18,7 +21,8 @@ import {
   readResultMap,
   resultMap,
 } from "./backend_exchange";
-import { exchangeKeptList, type KeptList, readKeptList } from "./kept_list";
+import { fetchKeptList, type KeptList, readKeptList } from "./kept_list";
+import { convertAhead } from "./point_conversion";
 
 export type { RecordListAnswer, ResultMap } from "./backend_exchange";
 
@@ -307,21 +311,27 @@ export class ApiService {
 
   /**
    * Starts the points request ahead of the map (the splash's wait does the
-   * loading); the parse waits for `parseAfter`, so it cannot stall an
-   * animation that is running meanwhile.
+   * loading). The exchange and the parse run in a worker; the records are
+   * then converted ahead for the map in short slices. Where no worker runs,
+   * the parse waits for `parseAfter`, so it cannot stall an animation that
+   * is running meanwhile.
    */
   static prefetchPoints(parseAfter: Promise<void>): void {
-    ApiService.prefetchedPoints ??= ApiService.fetchPoints(parseAfter);
+    ApiService.prefetchedPoints ??= ApiService.fetchPoints(parseAfter).then(async (list) => {
+      performance.mark(PerformanceMarks.pointsReceived);
+      await convertAhead(list.records);
+      performance.mark(PerformanceMarks.pointsConvertedAhead);
+      return list;
+    });
   }
 
   private static async fetchPoints(parseAfter: Promise<void>): Promise<KeptList> {
     const sentToken = ApiService.token;
     const request = getRequest(`${ApiService.baseUrl}/api/points`, ApiService.headers());
-    const exchange = await exchangeKeptList(request, "points");
-    await parseAfter;
-    return readKeptList(exchange, {
-      request,
-      name: "points",
+    const outcome = await fetchKeptListInWorker(request, "points").catch(() =>
+      fetchKeptList(request, "points", keptAnswers(), parseAfter),
+    );
+    return readKeptList(outcome, {
       logPrefix: "Error fetching points: ",
       onRefused: () => ApiService.signOutRefused(sentToken),
     });

@@ -1,10 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type HttpRequest, installHttpTransport, type RawHttpResponse } from "../platform/http";
-import { installKeptAnswers, memoryKeptAnswers } from "../platform/storage/kept_answers";
+import { installKeptAnswers, type KeptAnswer, memoryKeptAnswers } from "../platform/storage/kept_answers";
 import { ApiService } from "./api_service";
 
 const LIST = '[{"id":"1","name":"Biedronka"}]';
 const NEWER = '[{"id":"1","name":"Biedronka"},{"id":"2","name":"Lidl"}]';
+
+/** A kept copy as the store holds it: the body's bytes with its Content-Type. */
+const keptCopy = (etag: string, text: string): KeptAnswer => ({
+  etag,
+  contentType: "application/json; charset=utf-8",
+  body: new TextEncoder().encode(text),
+});
 
 type Answer = { status: number; etag?: string; text?: string } | "no answer";
 
@@ -57,7 +64,7 @@ describe("the points list kept between runs", () => {
     },
     {
       name: "an unchanged list costs a 304 and shows the kept copy",
-      before: { etag: '"v1"', text: LIST },
+      before: keptCopy('"v1"', LIST),
       answers: [{ status: 304 }],
       asked: ['"v1"'],
       shows: ["Biedronka"],
@@ -66,7 +73,7 @@ describe("the points list kept between runs", () => {
     },
     {
       name: "a changed list replaces the kept copy",
-      before: { etag: '"v1"', text: LIST },
+      before: keptCopy('"v1"', LIST),
       answers: [{ status: 200, etag: '"v2"', text: NEWER }],
       asked: ['"v1"'],
       shows: ["Biedronka", "Lidl"],
@@ -75,7 +82,7 @@ describe("the points list kept between runs", () => {
     },
     {
       name: "no answer shows the kept copy, marked as possibly out of date",
-      before: { etag: '"v1"', text: LIST },
+      before: keptCopy('"v1"', LIST),
       answers: ["no answer" as const],
       asked: ['"v1"'],
       shows: ["Biedronka"],
@@ -84,7 +91,7 @@ describe("the points list kept between runs", () => {
     },
     {
       name: "a kept copy that no longer parses is dropped and the list asked for afresh",
-      before: { etag: '"v1"', text: "[{" },
+      before: keptCopy('"v1"', "[{"),
       answers: [{ status: 304 }, { status: 200, etag: '"v2"', text: NEWER }],
       asked: ['"v1"', undefined],
       shows: ["Biedronka", "Lidl"],
@@ -102,7 +109,7 @@ describe("the points list kept between runs", () => {
     },
     {
       name: "a server error keeps the copy for the next start",
-      before: { etag: '"v1"', text: LIST },
+      before: keptCopy('"v1"', LIST),
       answers: [{ status: 500, text: '{"error":"x"}' }],
       asked: ['"v1"'],
       shows: [],
@@ -117,6 +124,19 @@ describe("the points list kept between runs", () => {
     expect(names(records)).toEqual(shows);
     expect(ApiService.pointsOffline).toBe(offline);
     expect(kept.entries.get("points")?.etag).toBe(after);
+  });
+
+  it("an unreadable copy that the store cannot drop is passed over, and the list asked for once afresh", async () => {
+    installKeptAnswers({
+      read: async () => keptCopy('"v1"', "[{"),
+      write: async () => {},
+      remove: async () => {
+        throw new Error("store blocked");
+      },
+    });
+    serverAnswers({ status: 304 }, { status: 200, etag: '"v2"', text: NEWER });
+    expect(names(await ApiService.getPoints())).toEqual(["Biedronka", "Lidl"]);
+    expect(sent.map((request) => request.headers["If-None-Match"])).toEqual(['"v1"', undefined]);
   });
 
   it("nothing kept and no answer gives an empty list and one console line", async () => {

@@ -1,36 +1,81 @@
 /**
  * A list fetched with revalidation: the last good answer is kept with its
  * ETag, the next request asks "If-None-Match", and a 304 (or no answer at
- * all) reuses the kept copy. The exchange and the parsing are two steps, so
- * a caller can fetch early and parse when the main thread is free.
+ * all) reuses the kept copy. The exchange, keeping and parsing are one step
+ * that touches no page state, so it can run in a worker; only what the page
+ * does with the outcome (console lines, a refused sign-in) is a second step.
  */
 import type { JsonObject } from "../models/json";
-import { type HttpRequest, httpRequest } from "../platform/http";
-import { type KeptAnswerName, keptAnswers } from "../platform/storage/kept_answers";
+import { decodeBody, type HttpRequest, rawHttpRequest } from "../platform/http";
+import type { KeptAnswer, KeptAnswerName, KeptAnswers } from "../platform/storage/kept_answers";
 import { describeError, isSignInRefused, parseRecordList } from "./backend_exchange";
 
-/** The text a list request settled on, before it is parsed. */
-export type ListExchange =
-  /** The server's own answer: a fresh list, or a status that gives none. */
-  | { kind: "answer"; status: number; text: string; etag: string | undefined }
-  /** The kept copy: confirmed by a 304 (`offline` false), or used because no answer came (`offline` true). */
-  | { kind: "kept"; text: string; etag: string; offline: boolean }
-  /** No answer and nothing kept. */
+/** What a list request settled on. */
+export type KeptListOutcome =
+  /**
+   * A fresh list, or the kept copy (`offline` when no answer came and it may
+   * be out of date); `kept` settles once a fresh list's copy is stored.
+   */
+  | { kind: "list"; records: JsonObject[]; offline: boolean; kept?: Promise<void> }
+  /** The server answered with a status that gives no list. */
+  | { kind: "status"; status: number }
+  /** No answer and nothing kept, or a fresh body that is not a JSON array of objects. */
   | { kind: "failed"; error: unknown };
 
-/** Sends `request`, conditional on the copy kept under `name` if there is one. */
-export async function exchangeKeptList(request: HttpRequest, name: KeptAnswerName): Promise<ListExchange> {
-  const store = keptAnswers();
-  const kept = await store.read(name).catch(() => undefined);
+/**
+ * Sends `request`, conditional on the copy kept under `name`, and parses the
+ * list it settles on. A fresh list with an ETag replaces the kept copy; a
+ * kept copy that no longer parses is dropped and the list asked for afresh,
+ * unconditionally. Nothing is parsed before `parseAfter` (an animation that
+ * a long parse on its thread would stall).
+ */
+export async function fetchKeptList(
+  request: HttpRequest,
+  name: KeptAnswerName,
+  store: KeptAnswers,
+  parseAfter: Promise<void> = Promise.resolve(),
+  useKept = true,
+): Promise<KeptListOutcome> {
+  const kept = useKept ? await store.read(name).catch(() => undefined) : undefined;
   const headers = kept ? { ...request.headers, "If-None-Match": kept.etag } : request.headers;
+  let answer: Awaited<ReturnType<typeof rawHttpRequest>> | undefined;
+  let failure: unknown;
   try {
-    const response = await httpRequest({ ...request, headers });
-    if (response.status === 304 && kept)
-      return { kind: "kept", text: kept.text, etag: kept.etag, offline: false };
-    return { kind: "answer", status: response.status, text: response.text, etag: response.etag };
+    answer = await rawHttpRequest({ ...request, headers });
   } catch (error) {
-    if (kept) return { kind: "kept", text: kept.text, etag: kept.etag, offline: true };
+    failure = error;
+  }
+  await parseAfter;
+  if (kept && (answer === undefined || answer.status === 304)) {
+    const records = parsedOrUndefined(kept);
+    if (records) return { kind: "list", records, offline: answer === undefined };
+    await store.remove(name).catch(() => {});
+    // Not trusting the store again: one that cannot remove the copy would give it back forever.
+    return fetchKeptList(request, name, store, Promise.resolve(), false);
+  }
+  if (answer === undefined) return { kind: "failed", error: failure };
+  if (answer.status !== 200) return { kind: "status", status: answer.status };
+  let records: JsonObject[];
+  try {
+    records = parseRecordList(decodeBody(answer.body, answer.contentType));
+  } catch (error) {
     return { kind: "failed", error };
+  }
+  if (answer.etag !== undefined) {
+    // Keeping is a saving, not a duty: a full or blocked store only costs the next start a full
+    // answer. The list does not wait for it; `kept` settles once the copy is written or given up.
+    const fresh: KeptAnswer = { etag: answer.etag, contentType: answer.contentType, body: answer.body };
+    const kept = store.write(name, fresh).catch(() => {});
+    return { kind: "list", records, offline: false, kept };
+  }
+  return { kind: "list", records, offline: false };
+}
+
+function parsedOrUndefined(kept: KeptAnswer): JsonObject[] | undefined {
+  try {
+    return parseRecordList(decodeBody(kept.body, kept.contentType));
+  } catch {
+    return undefined;
   }
 }
 
@@ -40,51 +85,36 @@ export interface KeptList {
   offline: boolean;
 }
 
-/**
- * Parses what `exchangeKeptList` settled on. Never fails: a status other
- * than 200 gives an empty list (after `onRefused` for a refused sign-in); no
- * answer, or a body that is not a JSON array of objects, gives an empty list
- * and one console line starting with `logPrefix`. A fresh list with an ETag
- * replaces the kept copy; a kept copy that no longer parses is dropped and
- * the list is asked for afresh, unconditionally.
- */
-export async function readKeptList(
-  exchange: ListExchange,
-  { request, name, logPrefix, onRefused }: KeptListOptions,
-): Promise<KeptList> {
-  const store = keptAnswers();
-  if (exchange.kind === "failed") {
-    console.log(logPrefix + describeError(exchange.error));
-    return { records: [], offline: false };
-  }
-  if (exchange.kind === "kept") {
-    try {
-      return { records: parseRecordList(exchange.text), offline: exchange.offline };
-    } catch {
-      await store.remove(name).catch(() => {});
-      const fresh = await exchangeKeptList(request, name);
-      return readKeptList(fresh, { request, name, logPrefix, onRefused });
-    }
-  }
-  try {
-    if (isSignInRefused(exchange.status)) await onRefused();
-    if (exchange.status !== 200) return { records: [], offline: false };
-    const records = parseRecordList(exchange.text);
-    if (exchange.etag !== undefined) {
-      // Keeping is a saving, not a duty: a full or blocked store only costs the next start a full answer.
-      await store.write(name, { etag: exchange.etag, text: exchange.text }).catch(() => {});
-    }
-    return { records, offline: false };
-  } catch (error) {
-    console.log(logPrefix + describeError(error));
-    return { records: [], offline: false };
-  }
-}
-
 export interface KeptListOptions {
-  /** The request, for asking again when the kept copy turns out unreadable. */
-  request: HttpRequest;
-  name: KeptAnswerName;
   logPrefix: string;
   onRefused: () => Promise<void>;
+}
+
+/**
+ * The page's part: never fails. A status other than 200 gives an empty list
+ * (after `onRefused` for a refused sign-in); a failure gives an empty list
+ * and one console line starting with `logPrefix`.
+ */
+export async function readKeptList(
+  outcome: KeptListOutcome,
+  { logPrefix, onRefused }: KeptListOptions,
+): Promise<KeptList> {
+  if (outcome.kind === "list") return { records: outcome.records, offline: outcome.offline };
+  const failure = outcome.kind === "failed" ? outcome : await refusal(outcome.status, onRefused);
+  if (failure) console.log(logPrefix + describeError(failure.error));
+  return { records: [], offline: false };
+}
+
+/** Runs `onRefused` for a refused sign-in; its failure is the load's failure. */
+async function refusal(
+  status: number,
+  onRefused: () => Promise<void>,
+): Promise<{ error: unknown } | undefined> {
+  if (!isSignInRefused(status)) return undefined;
+  try {
+    await onRefused();
+    return undefined;
+  } catch (error) {
+    return { error };
+  }
 }

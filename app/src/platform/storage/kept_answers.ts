@@ -2,14 +2,20 @@
  * Large answers kept between runs with the validator the server gave them,
  * so the next start can ask "changed since?" and reuse the copy on a 304.
  * They live in IndexedDB, not in the preferences store: the points list is
- * megabytes of text, and the preferences are all loaded at start.
+ * megabytes, and the preferences are all loaded at start. IndexedDB is also
+ * there in a worker, where the points exchange runs.
  */
 import { committed, settled } from "./indexed_db_requests";
 
-/** One kept answer: its body text and the server's ETag for it. */
+/**
+ * One kept answer: its body as it came off the wire, its Content-Type (to
+ * decode it by), and the server's ETag for it. Bytes rather than text: they
+ * go in and out of the store as one block, with no text to rebuild.
+ */
 export interface KeptAnswer {
   etag: string;
-  text: string;
+  contentType: string | undefined;
+  body: Uint8Array;
 }
 
 export type KeptAnswerName = "points";
@@ -58,8 +64,12 @@ const ANSWERS = "answers";
 
 function isKeptAnswer(value: unknown): value is KeptAnswer {
   if (typeof value !== "object" || value === null) return false;
-  const { etag, text } = value as Record<string, unknown>;
-  return typeof etag === "string" && typeof text === "string";
+  const { etag, contentType, body } = value as Record<string, unknown>;
+  return (
+    typeof etag === "string" &&
+    (contentType === undefined || typeof contentType === "string") &&
+    body instanceof Uint8Array
+  );
 }
 
 /** The browser's store, in an IndexedDB database of its own. */
@@ -84,7 +94,8 @@ export function indexedDbKeptAnswers(): KeptAnswers {
     },
     async write(name, answer) {
       const transaction = (await db()).transaction(ANSWERS, "readwrite");
-      transaction.objectStore(ANSWERS).put({ etag: answer.etag, text: answer.text }, name);
+      const { etag, contentType, body } = answer;
+      transaction.objectStore(ANSWERS).put({ etag, contentType, body }, name);
       await committed(transaction);
     },
     async remove(name) {

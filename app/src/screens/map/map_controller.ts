@@ -1,9 +1,10 @@
 import type { JsonObject } from "../../models/json";
-import { type BottlePoint, type LatLng, type PointStatus, pointFromRecord } from "../../models/point_model";
+import type { BottlePoint, LatLng, PointStatus } from "../../models/point_model";
 import type { LocationService } from "../../platform/location";
 import { PerformanceMarks } from "../../platform/performance_marks";
 import { describeError } from "../../services/backend_exchange";
 import type { AddressSuggestion } from "../../services/geocoding_service";
+import { convertPoint } from "../../services/point_conversion";
 import { chosenFieldText, MIN_QUERY_LENGTH, SEARCH_PAUSE_MS } from "./address_search";
 import {
   applyFilters,
@@ -145,7 +146,8 @@ export class MapController {
       performance.measure(PerformanceMarks.getPoints, { start: askedAt, end: performance.now() });
       performance.mark(PerformanceMarks.pointsAnswer);
       const convertStart = performance.now();
-      const points = records.map(pointFromRecord);
+      // pointFromRecord, record by record; the start may have done it ahead for these records.
+      const points = records.map(convertPoint);
       const searchable = searchablePoints(points);
       performance.measure(PerformanceMarks.convert, { start: convertStart, end: performance.now() });
       if (!this.deps.stillShown()) return;

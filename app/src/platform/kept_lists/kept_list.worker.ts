@@ -1,0 +1,40 @@
+// The kept-list exchange away from the page: the request, the kept copy in
+// IndexedDB, the decoding and the JSON parse. On the page these were long
+// tasks (tens of megabytes decoded, parsed and cloned into the store) that
+// froze the splash; here they cost the page only the receiving of slices.
+import { describeError } from "../../services/backend_exchange";
+import { fetchKeptList } from "../../services/kept_list";
+import { indexedDbKeptAnswers, keptAnswers } from "../storage/kept_answers";
+import type { KeptListAsk, KeptListReply } from "./kept_list_messages";
+
+/**
+ * Records per slice: the page receives one slice per task, and 1,000
+ * records of the points list take it about 15 ms at a phone's speed, well
+ * inside a frame.
+ */
+const SLICE = 1000;
+
+const store = typeof indexedDB === "undefined" ? keptAnswers() : indexedDbKeptAnswers();
+
+const reply = (message: KeptListReply) => self.postMessage(message);
+
+self.addEventListener("message", (event: MessageEvent<KeptListAsk>) => {
+  void answer(event.data);
+});
+
+async function answer({ request, name }: KeptListAsk): Promise<void> {
+  const outcome = await fetchKeptList(request, name, store);
+  if (outcome.kind === "list") {
+    for (let start = 0; start < outcome.records.length; start += SLICE) {
+      reply({ kind: "records", records: outcome.records.slice(start, start + SLICE) });
+    }
+    reply({ kind: "outcome", outcome: { kind: "list", records: [], offline: outcome.offline } });
+    // The page has its list; this worker ends itself once the fresh copy is in the store.
+    await outcome.kept;
+  } else if (outcome.kind === "failed") {
+    reply({ kind: "outcome", outcome: { kind: "failed", error: describeError(outcome.error) } });
+  } else {
+    reply({ kind: "outcome", outcome });
+  }
+  self.close();
+}

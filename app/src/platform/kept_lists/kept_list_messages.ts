@@ -1,0 +1,19 @@
+import type { JsonObject } from "../../models/json";
+import type { KeptListOutcome } from "../../services/kept_list";
+import type { HttpRequest } from "../http";
+import type { KeptAnswerName } from "../storage/kept_answers";
+
+/** What the page asks the kept-list worker: one exchange. */
+export interface KeptListAsk {
+  request: HttpRequest;
+  name: KeptAnswerName;
+}
+
+/**
+ * The worker's replies to one ask: a list comes as slices of its records, in
+ * order, then the outcome with no records of its own; every other outcome
+ * comes alone, a failure with its description as text (any error can be
+ * described, not every one can cross to the page).
+ */
+export type KeptListReply =
+  { kind: "records"; records: JsonObject[] } | { kind: "outcome"; outcome: KeptListOutcome };

@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { KeptListAsk, KeptListReply } from "./kept_list_messages";
+import { fetchKeptListInWorker } from "./kept_list_worker";
+
+/** A worker that answers each ask with the given replies, or fails to run. */
+function stubWorker(replies: KeptListReply[] | "fails"): { asked: KeptListAsk[]; terminated: () => boolean } {
+  const asked: KeptListAsk[] = [];
+  let terminated = false;
+  class StubWorker {
+    onmessage: ((event: MessageEvent<KeptListReply>) => void) | null = null;
+    onerror: ((event: ErrorEvent) => void) | null = null;
+    onmessageerror: (() => void) | null = null;
+    postMessage(ask: KeptListAsk) {
+      asked.push(ask);
+      setTimeout(() => {
+        if (replies === "fails") this.onerror?.({ message: "script failed to load" } as ErrorEvent);
+        else for (const data of replies) this.onmessage?.({ data } as MessageEvent<KeptListReply>);
+      });
+    }
+    terminate() {
+      terminated = true;
+    }
+  }
+  vi.stubGlobal("Worker", StubWorker);
+  vi.stubGlobal("location", { href: "https://app.example/map" });
+  return { asked, terminated: () => terminated };
+}
+
+const request = { method: "GET" as const, url: "/api/points", headers: { Authorization: "Bearer t" } };
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe("the kept-list exchange in a worker", () => {
+  it("gathers the slices in order into the list and asks with the page's full address", async () => {
+    const worker = stubWorker([
+      { kind: "records", records: [{ id: "1" }, { id: "2" }] },
+      { kind: "records", records: [{ id: "3" }] },
+      { kind: "outcome", outcome: { kind: "list", records: [], offline: true } },
+    ]);
+    const outcome = await fetchKeptListInWorker(request, "points");
+    expect(outcome).toEqual({
+      kind: "list",
+      records: [{ id: "1" }, { id: "2" }, { id: "3" }],
+      offline: true,
+    });
+    expect(worker.asked).toEqual([
+      { request: { ...request, url: "https://app.example/api/points" }, name: "points" },
+    ]);
+    // Cutting it short would lose the copy it is still storing.
+    expect(worker.terminated()).toBe(false);
+  });
+
+  it("passes on an outcome without a list as it came", async () => {
+    stubWorker([{ kind: "outcome", outcome: { kind: "status", status: 401 } }]);
+    expect(await fetchKeptListInWorker(request, "points")).toEqual({ kind: "status", status: 401 });
+  });
+
+  it("rejects when the worker cannot run, so the caller can run the exchange itself", async () => {
+    const worker = stubWorker("fails");
+    await expect(fetchKeptListInWorker(request, "points")).rejects.toThrow(/script failed to load/);
+    expect(worker.terminated()).toBe(true);
+  });
+
+  it("rejects where there is no Worker at all", async () => {
+    vi.stubGlobal("Worker", undefined);
+    await expect(fetchKeptListInWorker(request, "points")).rejects.toThrow();
+  });
+});
