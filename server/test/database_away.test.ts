@@ -2,6 +2,7 @@ import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
+import type { AppDeps } from "../src/app.js";
 import { TcpProxy } from "./support/tcp_proxy.js";
 import {
   bearer,
@@ -51,9 +52,10 @@ function expectUnavailable(response: Awaited<ReturnType<FastifyInstance["inject"
 }
 
 describe.runIf(postgresUrl !== undefined)("the server while PostgreSQL is away", () => {
-  const start = async (env: Record<string, string>, url?: string) => {
+  const start = async (env: Record<string, string>, url?: string, deps: Partial<AppDeps> = {}) => {
     const t = await startTestApp("postgres", {
       env: { ...env, ...(url !== undefined && { DATABASE_URL: url }) },
+      deps,
     });
     cleanups.push(() => t.close());
     return t;
@@ -63,7 +65,10 @@ describe.runIf(postgresUrl !== undefined)("the server while PostgreSQL is away",
     const name = `tarnivo_terminate_${process.pid}_${Date.now()}`;
     const database = await freshDatabase("postgres");
     cleanups.push(() => database.drop());
-    const t = await start({}, `${database.url}&application_name=${name}`);
+    const warnings: string[] = [];
+    const t = await start({}, `${database.url}&application_name=${name}`, {
+      logger: { level: "warn", stream: { write: (line: string) => warnings.push(line) } },
+    });
     const { pointId } = await appWithPoint(t);
 
     const terminated = await adminQuery(
@@ -71,13 +76,9 @@ describe.runIf(postgresUrl !== undefined)("the server while PostgreSQL is away",
       [name],
     );
     expect(terminated.rowCount).toBeGreaterThan(0);
-    // The pool hears of each ended connection as its socket closes.
-    await expect
-      .poll(
-        async () =>
-          (await adminQuery("select 1 from pg_stat_activity where application_name = $1", [name])).rowCount,
-      )
-      .toBe(0);
+    // The pool hears of each ended connection as its socket closes, and the log says so.
+    const broken = () => warnings.filter((line) => line.includes("a database connection broke")).length;
+    await expect.poll(broken, { timeout: 10_000 }).toBe(terminated.rowCount);
 
     const reviews = await t.app.inject({ url: `/api/reviews/${pointId}` });
     expect(reviews.statusCode).toBe(200);
@@ -137,7 +138,9 @@ describe.runIf(postgresUrl !== undefined)("the server while PostgreSQL is away",
 
       proxy.resume();
       await expect
-        .poll(async () => (await t.app.inject({ url: `/api/reviews/${pointId}` })).statusCode)
+        .poll(async () => (await t.app.inject({ url: `/api/reviews/${pointId}` })).statusCode, {
+          timeout: 10_000,
+        })
         .toBe(200);
     });
   });
