@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { closeTop } from "../shell/navigation/navigation";
+import { closeTop } from "../shell";
 import { Icon } from "./icons";
 
 /**

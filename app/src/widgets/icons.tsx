@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { tu } from "../shell/units";
+import { tu } from "../shell";
 import { type IconName, iconPaths } from "./icon_paths";
 
 export type { IconName } from "./icon_paths";

@@ -1,5 +1,5 @@
 import type { Ref } from "react";
-import { wu } from "../../shell/units";
+import { wu } from "../../shell";
 import { Icon } from "../../widgets/icons";
 import { ProgressRing } from "../../widgets/progress_ring";
 import "./search_field.css";
