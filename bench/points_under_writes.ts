@@ -14,7 +14,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { brotliDecompressSync } from "node:zlib";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { type LoadResult, load, quantile, sharedNow } from "./support/http_load.js";
 
 const POINTS = 60_000;
@@ -87,9 +87,14 @@ interface Report {
   doneAt: number;
 }
 
-/** Each point's status in a list, by point id. */
-function statusesOf(body: Buffer): Map<string, string> {
-  const list = JSON.parse(brotliDecompressSync(body).toString("utf8")) as { id: string; status: string }[];
+/** Each point's status in a list, by point id; the ETag's suffix names the encoding. */
+function statusesOf(etag: string, body: Buffer): Map<string, string> {
+  const decode = etag.endsWith('-br"')
+    ? brotliDecompressSync
+    : etag.endsWith('-gz"')
+      ? gunzipSync
+      : (bytes: Buffer) => bytes;
+  const list = JSON.parse(decode(body).toString("utf8")) as { id: string; status: string }[];
   return new Map(list.map((point) => [point.id, point.status]));
 }
 
@@ -211,7 +216,7 @@ async function measure(): Promise<void> {
       let statuses = statusCache.get(etag);
       if (statuses === undefined) {
         const body = lists.bodies.get(etag);
-        statuses = body === undefined ? new Map() : statusesOf(body);
+        statuses = body === undefined ? new Map() : statusesOf(etag, body);
         statusCache.set(etag, statuses);
       }
       return statuses.get(report.pointId) === report.status;

@@ -1,11 +1,13 @@
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { chooseEncoding } from "../src/cache/send_snapshot.js";
 import { type Database, openDatabase } from "../src/db/database.js";
 import { migrateToLatest } from "../src/db/migrate.js";
 import { insertGeneratedPoints } from "../src/db/seed/seed.js";
 import { writeTransaction } from "../src/db/transaction.js";
 import { PointListBuilder } from "../src/points/point_list_builder.js";
 import { type PointRow, pointRecord } from "../src/points/point_record.js";
+import { PointsCache } from "../src/points/points_cache.js";
 import { bumpPointsVersion, readPointsVersion } from "../src/points/points_version.js";
 import {
   bearer,
@@ -45,7 +47,11 @@ describe.each(engines)("the point list's builds on %s", (engine) => {
     JSON.stringify(
       (await database.db.selectFrom("points").selectAll().orderBy("id").execute()).map(pointRecord),
     );
-  const build = async () => builder.build(await readPointsVersion(database.db));
+  /** A build's bodies with its brotli form, which follows the others. */
+  const build = async (version?: number) => {
+    const built = await builder.build(version ?? (await readPointsVersion(database.db)));
+    return { ...built.bodies, br: await built.brotli };
+  };
 
   it("reads only the points changed since the last build, and the list equals one built from scratch", async () => {
     const first = await build();
@@ -82,8 +88,45 @@ describe.each(engines)("the point list's builds on %s", (engine) => {
     await builder.close();
     expect((await build()).identity.toString()).toBe(await fromScratch());
     expect(reads[1]?.all).toBe(true);
-    await builder.build(1);
+    await build(1);
     expect(reads[2]?.all).toBe(true);
+  });
+});
+
+describe.each(engines)("the point list cache on %s", (engine) => {
+  it("serves a new list as soon as its gzip form is ready, and brotli once that is done", async () => {
+    const store = await freshDatabase(engine);
+    const database = openDatabase(store.url);
+    const cache = new PointsCache({ db: database.db, recheckMs: 60_000 });
+    try {
+      await migrateToLatest(database);
+      await insertGeneratedPoints(database, 5);
+      // Nothing is served before the first list, which waits for all its forms.
+      expect((await cache.current()).encodings.br).toBeDefined();
+      const version = await writeTransaction(database, async (trx) => {
+        await trx.updateTable("points").set({ status: "full" }).where("id", "=", 2).execute();
+        return bumpPointsVersion(trx, [2]);
+      });
+      await cache.invalidate();
+      const served = cache.latest();
+      expect(served?.version).toBe(version);
+      expect(served?.encodings.br).toBeUndefined();
+      expect(chooseEncoding("gzip, deflate, br", false)).toBe("gzip");
+      expect(
+        JSON.parse(gunzipSync(served?.encodings.gzip.body ?? Buffer.alloc(0)).toString())[1].status,
+      ).toBe("full");
+      await cache.brotliPending;
+      const complete = cache.latest();
+      expect(complete?.etags).toEqual([...(served?.etags ?? []), expect.stringMatching(/-br"$/)]);
+      expect(
+        JSON.parse(brotliDecompressSync(complete?.encodings.br?.body ?? Buffer.alloc(0)).toString())[1]
+          .status,
+      ).toBe("full");
+    } finally {
+      await cache.close();
+      await database.close();
+      await store.drop();
+    }
   });
 });
 

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import type { LightMyRequestResponse } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { loadConfig } from "../src/config.js";
@@ -170,6 +171,15 @@ describe.each(engines)("the cached point list on %s", (engine) => {
   });
 
   it("answers 304 to a current ETag and 200 with a new ETag once a review or report changed the list", async () => {
+    // A list just rebuilt goes out without brotli until its brotli form is ready.
+    const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+    };
+    const decoded = (answer: LightMyRequestResponse) => {
+      const decode = decoders[String(answer.headers["content-encoding"])] ?? ((bytes: Buffer) => bytes);
+      return JSON.parse(decode(answer.rawPayload).toString());
+    };
     const first = await t.app.inject({ url: "/api/points", headers: { "accept-encoding": "br" } });
     const etag = first.headers.etag as string;
     const again = await t.app.inject({
@@ -193,7 +203,7 @@ describe.each(engines)("the cached point list on %s", (engine) => {
     });
     expect(afterReview.statusCode).toBe(200);
     expect(afterReview.headers.etag).not.toBe(etag);
-    expect(JSON.parse(brotliDecompressSync(afterReview.rawPayload).toString())[0]).toMatchObject({
+    expect(decoded(afterReview)[0]).toMatchObject({
       averageRating: 4,
       reviewCount: 1,
     });
@@ -210,7 +220,7 @@ describe.each(engines)("the cached point list on %s", (engine) => {
       headers: { "accept-encoding": "br", "if-none-match": reviewEtag },
     });
     expect(afterReport.statusCode).toBe(200);
-    expect(JSON.parse(brotliDecompressSync(afterReport.rawPayload).toString())[0].status).toBe("broken");
+    expect(decoded(afterReport)[0].status).toBe("broken");
   });
 
   it("sees a point added by another server process on the same database", async () => {

@@ -5,19 +5,20 @@ import type { Encoding, Snapshot } from "./snapshot.js";
 const chosenFor = new Map<string, Encoding>();
 const CHOSEN_KEPT = 64;
 
-/** The best encoding the client accepts, preferring brotli; q=0 refuses one. */
-export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
+/** The best encoding the client accepts, preferring brotli (when there is one); q=0 refuses one. */
+export function chooseEncoding(acceptEncoding: string | undefined, hasBrotli = true): Encoding {
   if (acceptEncoding === undefined) return "identity";
-  let chosen = chosenFor.get(acceptEncoding);
+  const key = hasBrotli ? acceptEncoding : `-${acceptEncoding}`;
+  let chosen = chosenFor.get(key);
   if (chosen === undefined) {
-    chosen = parseAcceptEncoding(acceptEncoding);
+    chosen = parseAcceptEncoding(acceptEncoding, hasBrotli);
     if (chosenFor.size >= CHOSEN_KEPT) chosenFor.clear();
-    chosenFor.set(acceptEncoding, chosen);
+    chosenFor.set(key, chosen);
   }
   return chosen;
 }
 
-function parseAcceptEncoding(acceptEncoding: string): Encoding {
+function parseAcceptEncoding(acceptEncoding: string, hasBrotli: boolean): Encoding {
   const accepted = new Map<string, number>();
   for (const part of acceptEncoding.toLowerCase().split(",")) {
     const [name, ...params] = part.trim().split(";");
@@ -26,7 +27,7 @@ function parseAcceptEncoding(acceptEncoding: string): Encoding {
     accepted.set(name, q === undefined ? 1 : Number(q));
   }
   const weight = (name: string) => accepted.get(name) ?? accepted.get("*") ?? 0;
-  if (weight("br") > 0) return "br";
+  if (hasBrotli && weight("br") > 0) return "br";
   if (weight("gzip") > 0) return "gzip";
   return "identity";
 }
@@ -43,8 +44,8 @@ function matchesAny(ifNoneMatch: string | undefined, etags: readonly string[]): 
  * the client holds it already. The route must turn the compression plugin off.
  */
 export function sendSnapshot(request: FastifyRequest, reply: FastifyReply, snapshot: Snapshot): FastifyReply {
-  const encoding = chooseEncoding(request.headers["accept-encoding"]);
-  const chosen = snapshot.encodings[encoding];
+  const encoding = chooseEncoding(request.headers["accept-encoding"], snapshot.encodings.br !== undefined);
+  const chosen = snapshot.encodings[encoding] ?? snapshot.encodings.identity;
   reply.header("vary", "Accept-Encoding").header("cache-control", "no-cache").header("etag", chosen.etag);
   if (matchesAny(request.headers["if-none-match"], snapshot.etags)) return reply.code(304).send();
   if (encoding !== "identity") reply.header("content-encoding", encoding);

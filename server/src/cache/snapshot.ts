@@ -13,7 +13,8 @@ export interface EncodedBody {
 /** An answer built once per version, with its compressed forms. */
 export interface Snapshot {
   version: number;
-  encodings: Record<Encoding, EncodedBody>;
+  /** Brotli may follow later: a large answer is served as gzip until its brotli form is ready. */
+  encodings: { identity: EncodedBody; gzip: EncodedBody; br?: EncodedBody };
   /** The validators of all encodings: a client holding any of them has this answer. */
   etags: readonly string[];
 }
@@ -22,17 +23,17 @@ export interface Snapshot {
 export interface SnapshotBodies {
   identity: Buffer;
   gzip: Buffer;
-  br: Buffer;
+  br?: Buffer;
   hash: string;
 }
 
 /**
- * Brotli's quality. It bounds how late a change reaches readers: on the
- * 60,000-point list (18 MB) quality 4 takes 0.6 s for 2.17 MB, 5 takes 1.1 s
- * for 1.91 MB, 9 takes 3.9 s for 1.70 MB; a change can wait for one build
- * in progress and then its own, and must show within 2 s.
+ * Brotli's quality. On the 60,000-point list (18 MB) quality 4 takes 0.6 s
+ * for 2.17 MB, 6 takes 1.15 s for 1.83 MB, 9 takes 3.9 s for 1.70 MB. A new
+ * list is served as gzip (0.45 s, 2.30 MB) until its brotli form is ready,
+ * so brotli's time does not delay a change, only the smaller download.
  */
-export const BROTLI_QUALITY = 4;
+export const BROTLI_QUALITY = 6;
 export const GZIP_LEVEL = 6;
 
 const brotliAsync = promisify(brotliCompress);
@@ -73,7 +74,7 @@ export function snapshotOf(version: number, bodies: SnapshotBodies): Snapshot {
   const encodings = {
     identity: { body: bodies.identity, etag: `"${tag}"` },
     gzip: { body: bodies.gzip, etag: `"${tag}-gz"` },
-    br: { body: bodies.br, etag: `"${tag}-br"` },
+    ...(bodies.br !== undefined && { br: { body: bodies.br, etag: `"${tag}-br"` } }),
   };
   return { version, encodings, etags: Object.values(encodings).map((encoded) => encoded.etag) };
 }

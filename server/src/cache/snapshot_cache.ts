@@ -107,6 +107,11 @@ export class SnapshotCache {
     return this.following.promise;
   }
 
+  /** Puts `next` in place of `built` if that is still the one served (a later form of the same answer). */
+  protected replace(built: Snapshot, next: Snapshot): void {
+    if (this.snapshot === built) this.snapshot = next;
+  }
+
   private startPass(): Promise<void> {
     const running = this.pass().finally(() => {
       this.running = undefined;

@@ -8,9 +8,13 @@ export interface ListBuildRequest {
   changes: [id: number, json: string][];
 }
 
-/** Its answer: the list as JSON, gzip and brotli, and the hash of the JSON. */
+/**
+ * Its answers, two per build: first the list as JSON and gzip with the hash
+ * of the JSON, then its brotli form, which takes longer.
+ */
 export type ListBuildAnswer =
-  | { build: number; identity: Uint8Array; gzip: Uint8Array; br: Uint8Array; hash: string }
+  | { build: number; identity: Uint8Array; gzip: Uint8Array; hash: string }
+  | { build: number; br: Uint8Array }
   | { build: number; error: string };
 
 /**
@@ -63,19 +67,21 @@ parentPort.on("message", async ({ build, reset, changes }) => {
     }
     parts.push(CLOSE);
     const identity = Buffer.concat(parts);
-    const compressed = Promise.all([
-      brotli(identity, { params: {
+    // Both start at once on libuv's pool; gzip ends first and is sent first.
+    const brotliDone = brotli(identity, { params: {
         [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
         [zlib.constants.BROTLI_PARAM_QUALITY]: ${BROTLI_QUALITY},
         [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-      } }),
-      gzip(identity, { level: ${GZIP_LEVEL} }),
-    ]);
-    // Hashing here overlaps with the compression on libuv's pool.
+      } });
+    const gzipDone = gzip(identity, { level: ${GZIP_LEVEL} });
+    // Hashing here overlaps with the compression. Same hash as contentHash in the cache module.
     const hash = createHash("sha256").update(identity).digest("base64url").slice(0, 22);
-    const [br, gzipped] = (await compressed).map(own);
-    const raw = own(identity);
-    parentPort.postMessage({ build, identity: raw, gzip: gzipped, br, hash }, [raw.buffer, gzipped.buffer, br.buffer]);
+    const gzipped = own(await gzipDone);
+    // A copy: brotli is still reading the original, which must not move away.
+    const raw = new Uint8Array(identity);
+    parentPort.postMessage({ build, identity: raw, gzip: gzipped, hash }, [raw.buffer, gzipped.buffer]);
+    const br = own(await brotliDone);
+    parentPort.postMessage({ build, br }, [br.buffer]);
   } catch (error) {
     parentPort.postMessage({ build, error: String(error && error.stack || error) });
   }

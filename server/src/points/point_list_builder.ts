@@ -9,6 +9,17 @@ import { readPointsChangedSince } from "./points_version.js";
 /** Told which points a build read: every point (`all`) or only those changed since the last. */
 export type PointRowsListener = (rows: readonly PointRow[], all: boolean) => void;
 
+/** A built list: ready to serve as JSON and gzip; its brotli form follows. */
+export interface BuiltList {
+  bodies: SnapshotBodies;
+  brotli: Promise<Buffer>;
+}
+
+interface Waiting {
+  first: { resolve: (bodies: SnapshotBodies) => void; reject: (error: Error) => void };
+  brotli: { resolve: (body: Buffer) => void; reject: (error: Error) => void };
+}
+
 const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
 /**
@@ -21,35 +32,29 @@ export class PointListBuilder {
   /** The version whose changes the worker holds; undefined: it holds nothing yet. */
   private heldVersion: number | undefined;
   private nextBuild = 0;
-  private waiting = new Map<
-    number,
-    { resolve: (answer: ListBuildAnswer) => void; reject: (error: Error) => void }
-  >();
+  private readonly waiting = new Map<number, Waiting>();
 
   constructor(
     private readonly db: Kysely<DatabaseSchema>,
     private readonly onRows: PointRowsListener = () => {},
   ) {}
 
-  async build(version: number): Promise<SnapshotBodies> {
+  async build(version: number): Promise<BuiltList> {
     // A version below the one held means the database was replaced: start over.
     const since =
       this.heldVersion !== undefined && version >= this.heldVersion ? this.heldVersion : undefined;
     const rows = await readPointsChangedSince(this.db, since);
     this.onRows(rows, since === undefined);
     const changes = rows.map((row): [number, string] => [row.id, JSON.stringify(pointRecord(row))]);
-    const answer = await this.send({ build: 0, reset: since === undefined, changes });
-    if ("error" in answer) {
+    const { first, brotli } = this.send({ build: 0, reset: since === undefined, changes });
+    try {
+      const bodies = await first;
+      this.heldVersion = version;
+      return { bodies, brotli };
+    } catch (error) {
       this.heldVersion = undefined;
-      throw new Error(`the point list could not be built: ${answer.error}`);
+      throw error;
     }
-    this.heldVersion = version;
-    return {
-      identity: asBuffer(answer.identity),
-      gzip: asBuffer(answer.gzip),
-      br: asBuffer(answer.br),
-      hash: answer.hash,
-    };
   }
 
   async close(): Promise<void> {
@@ -58,28 +63,57 @@ export class PointListBuilder {
     await worker?.terminate();
   }
 
-  private send(request: ListBuildRequest): Promise<ListBuildAnswer> {
+  private send(request: ListBuildRequest): { first: Promise<SnapshotBodies>; brotli: Promise<Buffer> } {
     const worker = this.worker ?? this.startWorker();
     const build = ++this.nextBuild;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(build, { resolve, reject });
-      worker.postMessage({ ...request, build });
+    const waiting: Partial<Waiting> = {};
+    const first = new Promise<SnapshotBodies>((resolve, reject) => {
+      waiting.first = { resolve, reject };
     });
+    const brotli = new Promise<Buffer>((resolve, reject) => {
+      waiting.brotli = { resolve, reject };
+    });
+    // Nobody may be listening for the brotli form of a list already replaced.
+    brotli.catch(() => {});
+    // Both executors ran synchronously above, so every field is set.
+    this.waiting.set(build, waiting as Waiting);
+    worker.postMessage({ ...request, build });
+    return { first, brotli };
+  }
+
+  private answer(message: ListBuildAnswer): void {
+    const waiting = this.waiting.get(message.build);
+    if (waiting === undefined) return;
+    if ("error" in message) {
+      const error = new Error(`the point list could not be built: ${message.error}`);
+      waiting.first.reject(error);
+      waiting.brotli.reject(error);
+      this.waiting.delete(message.build);
+    } else if ("hash" in message) {
+      waiting.first.resolve({
+        identity: asBuffer(message.identity),
+        gzip: asBuffer(message.gzip),
+        hash: message.hash,
+      });
+    } else {
+      waiting.brotli.resolve(asBuffer(message.br));
+      this.waiting.delete(message.build);
+    }
   }
 
   private startWorker(): Worker {
     const worker = new Worker(LIST_BUILDER_SOURCE, { eval: true });
     // The server's lifetime is the app's; an idle builder must not hold the process open.
     worker.unref();
-    worker.on("message", (answer: ListBuildAnswer) => {
-      this.waiting.get(answer.build)?.resolve(answer);
-      this.waiting.delete(answer.build);
-    });
+    worker.on("message", (message: ListBuildAnswer) => this.answer(message));
     const lost = (error: Error) => {
       if (this.worker === worker) this.worker = undefined;
       // A new worker holds nothing: the next build reads every point again.
       this.heldVersion = undefined;
-      for (const { reject } of this.waiting.values()) reject(error);
+      for (const { first, brotli } of this.waiting.values()) {
+        first.reject(error);
+        brotli.reject(error);
+      }
       this.waiting.clear();
     };
     worker.on("error", lost);
