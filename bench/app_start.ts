@@ -3,7 +3,11 @@
 // the first markers on a first start and on a second start (which revalidates
 // the kept list and gets a 304), the bytes of the points list on the second
 // start, and the longest main-thread task while the splash animates. Medians
-// of several runs, as ratios of the splash's 3-second wait.
+// of several runs, as ratios of the splash's 3-second wait. Each figure comes
+// twice: with the points exchange in its worker (as the app runs), and with
+// the same work on the page's main thread (the worker refused, so the app
+// falls back to running it on the page), because Chromium's CPU slowdown
+// does not reach workers.
 //
 //   npx tsx bench/app_start.ts [--runs 5]
 import { mkdtempSync, rmSync } from "node:fs";
@@ -41,22 +45,43 @@ const TILE_PNG = Buffer.from(
  */
 const PAGE_PROBE = `
   localStorage.setItem("CapacitorStorage.hasSeenOnboarding", "true");
-  window.benchStart = { splash: undefined, firstMarker: undefined, longTasks: [] };
+  window.benchStart = { splash: undefined, splashFrame: undefined, firstMarker: undefined, longTasks: [] };
   new PerformanceObserver(function (list) {
     for (const e of list.getEntries()) window.benchStart.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: "longtask", buffered: true });
   addEventListener("DOMContentLoaded", function () {
     new MutationObserver(function () {
       const s = window.benchStart;
-      if (s.splash === undefined && document.querySelector('[data-screen="splash"]')) s.splash = performance.now();
+      if (s.splash === undefined && document.querySelector('[data-screen="splash"]')) {
+        s.splash = performance.now();
+        // The entrance animation's clock starts with the splash's first frame.
+        requestAnimationFrame(function () { s.splashFrame = performance.now(); });
+      }
       if (s.firstMarker === undefined && document.querySelector("[data-point-id], .leaflet-marker-icon")) s.firstMarker = performance.now();
     }).observe(document.body, { subtree: true, childList: true });
   });
 `;
 
+/**
+ * Runs in the page before its own code, for the main-thread figures: the
+ * points exchange's worker cannot start, so the app runs the same exchange
+ * and parse on the page, as it does wherever no worker can run.
+ */
+const POINTS_ON_MAIN_THREAD = `
+  const PageWorker = window.Worker;
+  window.Worker = function (url, options) {
+    if (String(url).includes("kept_list.worker")) throw new Error("bench: the points exchange runs on the page");
+    return new PageWorker(url, options);
+  };
+`;
+
+type Mode = "worker" | "main thread";
+
 interface StartFigures {
   /** From navigation to the first marker drawn, ms. */
   firstMarkerMs: number;
+  /** From the splash's first frame to the first marker drawn, ms: the part after the app's own boot. */
+  splashToMarkerMs: number;
   /** The longest main-thread task that overlaps the splash's entrance animation, ms (0: none over 50 ms). */
   longestSplashTaskMs: number;
   /** The longest main-thread task of the whole start, ms. */
@@ -90,12 +115,13 @@ async function seededServer(): Promise<{ url: string; close: () => Promise<void>
   };
 }
 
-async function phone(browser: Browser): Promise<BrowserContext> {
+async function phone(browser: Browser, mode: Mode): Promise<BrowserContext> {
   const context = await newPhoneContext(browser);
   await context.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) =>
     route.fulfill({ status: 200, contentType: "image/png", body: TILE_PNG }),
   );
   await context.addInitScript(PAGE_PROBE);
+  if (mode === "main thread") await context.addInitScript(POINTS_ON_MAIN_THREAD);
   return context;
 }
 
@@ -125,19 +151,27 @@ async function start(context: BrowserContext, url: string): Promise<StartFigures
   await page.waitForFunction(() => document.querySelector("[role=progressbar]") === null, null, {
     timeout: 60_000,
   });
-  const probe = await page.evaluate(() => (window as unknown as BenchWindow).benchStart);
-  // BENCH_TASKS=1 lists each long task as start+duration, in ms from the splash's first frame.
-  if (process.env.BENCH_TASKS)
-    console.log(
-      probe.longTasks.map(([t, d]) => `${(t - (probe.splash ?? 0)).toFixed(0)}+${d.toFixed(0)}`).join(" "),
-    );
+  const probe = await page.evaluate(() => ({
+    ...(window as unknown as BenchWindow).benchStart,
+    marks: performance
+      .getEntriesByType("mark")
+      .filter((mark) => mark.name.startsWith("tarnivo:"))
+      .map((mark): [string, number] => [mark.name, mark.startTime]),
+  }));
+  const splash = probe.splashFrame ?? probe.splash ?? 0;
+  // BENCH_TASKS=1 lists each long task as start+duration and the app's marks, in ms from the splash's first frame.
+  if (process.env.BENCH_TASKS) {
+    const at = (time: number) => (time - splash).toFixed(0);
+    console.log(`  long tasks: ${probe.longTasks.map(([t, d]) => `${at(t)}+${d.toFixed(0)}`).join(" ")}`);
+    console.log(`  marks: ${probe.marks.map(([name, t]) => `${name.slice(8)}@${at(t)}`).join(" ")}`);
+  }
   await page.close();
-  const splash = probe.splash ?? 0;
   const overlapsSplash = ([startTime, duration]: [number, number]) =>
     startTime < splash + SPLASH_ANIMATION_MS && startTime + duration > splash;
   const longest = (tasks: [number, number][]) => Math.max(0, ...tasks.map(([, duration]) => duration));
   return {
     firstMarkerMs: probe.firstMarker ?? Number.NaN,
+    splashToMarkerMs: (probe.firstMarker ?? Number.NaN) - splash,
     longestSplashTaskMs: longest(probe.longTasks.filter(overlapsSplash)),
     longestTaskMs: longest(probe.longTasks),
     pointsBytes: points.bytes,
@@ -146,7 +180,7 @@ async function start(context: BrowserContext, url: string): Promise<StartFigures
 }
 
 interface BenchWindow {
-  benchStart: { splash?: number; firstMarker?: number; longTasks: [number, number][] };
+  benchStart: { splash?: number; splashFrame?: number; firstMarker?: number; longTasks: [number, number][] };
 }
 
 const median = (values: number[]) => {
@@ -157,14 +191,16 @@ const median = (values: number[]) => {
 function report(label: string, runs: StartFigures[]): StartFigures {
   const figures: StartFigures = {
     firstMarkerMs: median(runs.map((r) => r.firstMarkerMs)),
+    splashToMarkerMs: median(runs.map((r) => r.splashToMarkerMs)),
     longestSplashTaskMs: median(runs.map((r) => r.longestSplashTaskMs)),
     longestTaskMs: median(runs.map((r) => r.longestTaskMs)),
     pointsBytes: median(runs.map((r) => r.pointsBytes)),
     pointsStatus: median(runs.map((r) => r.pointsStatus)),
   };
   console.log(
-    `${label.padEnd(14)} first markers ${figures.firstMarkerMs.toFixed(0).padStart(6)} ms` +
-      ` = ${(figures.firstMarkerMs / SPLASH_WAIT_MS).toFixed(2)} x the splash's 3 s;` +
+    `${label.padEnd(26)} first markers ${figures.firstMarkerMs.toFixed(0).padStart(6)} ms` +
+      ` = ${(figures.firstMarkerMs / SPLASH_WAIT_MS).toFixed(2)} x the splash's 3 s` +
+      ` (${(figures.splashToMarkerMs / SPLASH_WAIT_MS).toFixed(2)} x from the splash's first frame);` +
       ` points answer ${figures.pointsStatus}, ${figures.pointsBytes} bytes;` +
       ` longest task while the splash animates ${figures.longestSplashTaskMs.toFixed(0)} ms,` +
       ` in the whole start ${figures.longestTaskMs.toFixed(0)} ms`,
@@ -177,29 +213,43 @@ async function main(): Promise<void> {
   const server = await seededServer();
   const browser = await launchBrowser();
   try {
-    const first: StartFigures[] = [];
-    const second: StartFigures[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      // A fresh phone each run: its first start has nothing kept, its second has the list and its ETag.
-      const context = await phone(browser);
-      first.push(await start(context, server.url));
-      second.push(await start(context, server.url));
-      await context.close();
+    const figures = new Map<Mode, { first: StartFigures; second: StartFigures }>();
+    for (const mode of ["worker", "main thread"] as const) {
+      const first: StartFigures[] = [];
+      const second: StartFigures[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        // A fresh phone each run: its first start has nothing kept, its second has the list and its ETag.
+        const context = await phone(browser, mode);
+        first.push(await start(context, server.url));
+        second.push(await start(context, server.url));
+        await context.close();
+      }
+      console.log(
+        `${POINTS} points, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs, points exchange in ${mode === "worker" ? "its worker" : "the main thread"}:`,
+      );
+      figures.set(mode, {
+        first: report(`first start (${mode})`, first),
+        second: report(`second start (${mode})`, second),
+      });
     }
-    console.log(`${POINTS} points, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs:`);
-    const a = report("first start", first);
-    const b = report("second start", second);
     console.log("");
-    console.log(`first start:  ${(a.firstMarkerMs / SPLASH_WAIT_MS).toFixed(2)} x 3 s (goal at most 1.2)`);
-    console.log(`second start: ${(b.firstMarkerMs / SPLASH_WAIT_MS).toFixed(2)} x 3 s (goal at most 1.1)`);
-    console.log(`second start's points list: ${b.pointsBytes} bytes with headers (goal under 1024)`);
+    for (const [mode, { first: a, second: b }] of figures) {
+      const ratio = (figure: StartFigures) =>
+        `${(figure.firstMarkerMs / SPLASH_WAIT_MS).toFixed(2)} x 3 s from navigation, ` +
+        `${(figure.splashToMarkerMs / SPLASH_WAIT_MS).toFixed(2)} x from the splash's first frame`;
+      console.log(`points exchange in ${mode}:`);
+      console.log(`  first start:  ${ratio(a)} (goal at most 1.2)`);
+      console.log(`  second start: ${ratio(b)} (goal at most 1.1)`);
+      console.log(`  second start's points list: ${b.pointsBytes} bytes with headers (goal under 1024)`);
+      console.log(
+        `  longest main-thread task while the splash animates: ${Math.max(a.longestSplashTaskMs, b.longestSplashTaskMs).toFixed(0)} ms (goal under 50)`,
+      );
+    }
     console.log(
-      `longest main-thread task while the splash animates: ${Math.max(a.longestSplashTaskMs, b.longestSplashTaskMs).toFixed(0)} ms (goal under 50)`,
-    );
-    console.log(
-      "Chromium slows only the page's main thread, not its workers: the marker grouping worker runs at full speed here." +
-        " The points list is parsed and converted on the main thread (after the splash's entrance animation), so its" +
-        " cost is in the figures above at the 4x slowdown.",
+      "Chromium's CPU slowdown applies to the page's main thread only, not to its workers: the points exchange" +
+        " (request, kept copy, decoding, JSON parse) and the marker grouping run in workers at this machine's full" +
+        " speed, where a phone would be slower. The main-thread figures run the same exchange and parse on the page," +
+        " at the 4x slowdown.",
     );
   } finally {
     await browser.close();

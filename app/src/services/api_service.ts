@@ -312,16 +312,18 @@ export class ApiService {
   /**
    * Starts the points request ahead of the map (the splash's wait does the
    * loading). The exchange and the parse run in a worker; the records are
-   * then converted ahead for the map in short slices. Where no worker runs,
-   * the parse waits for `parseAfter`, so it cannot stall an animation that
-   * is running meanwhile.
+   * then converted ahead for the map in short slices, until `getPoints`
+   * takes them. Where no worker runs, the parse waits for `parseAfter`, so
+   * it cannot stall an animation that is running meanwhile.
    */
   static prefetchPoints(parseAfter: Promise<void>): void {
-    ApiService.prefetchedPoints ??= ApiService.fetchPoints(parseAfter).then(async (list) => {
+    if (ApiService.prefetchedPoints) return;
+    const prefetched = ApiService.fetchPoints(parseAfter);
+    ApiService.prefetchedPoints = prefetched;
+    void prefetched.then(async ({ records }) => {
       performance.mark(PerformanceMarks.pointsReceived);
-      await convertAhead(list.records);
+      await convertAhead(records, () => ApiService.prefetchedPoints !== prefetched);
       performance.mark(PerformanceMarks.pointsConvertedAhead);
-      return list;
     });
   }
 

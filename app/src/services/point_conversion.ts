@@ -16,15 +16,22 @@ export function convertPoint(record: JsonObject): BottlePoint {
   return converted.get(record) ?? pointFromRecord(record);
 }
 
-/** Each slice stops after about this long, so the page draws between slices even at a phone's speed. */
-const SLICE_MS = 8;
+/** Each slice stops after about this long: well under a long task (50 ms), with a frame between slices. */
+const SLICE_MS = 20;
 /** Records converted between two looks at the clock. */
 const CLOCK_EVERY = 64;
 
-/** Converts `records` ahead, in slices that each end within a frame's share of time. */
-export async function convertAhead(records: readonly JsonObject[]): Promise<void> {
+/**
+ * Converts `records` ahead, in short slices, until done or until `stop`
+ * says the records were taken (their owner then converts the rest at once,
+ * which beats waiting for slices that share the thread with its drawing).
+ */
+export async function convertAhead(
+  records: readonly JsonObject[],
+  stop: () => boolean = () => false,
+): Promise<void> {
   let index = 0;
-  while (index < records.length) {
+  while (index < records.length && !stop()) {
     const sliceEnd = performance.now() + SLICE_MS;
     try {
       do {

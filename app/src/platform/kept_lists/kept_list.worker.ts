@@ -8,11 +8,11 @@ import { indexedDbKeptAnswers, keptAnswers } from "../storage/kept_answers";
 import type { KeptListAsk, KeptListReply } from "./kept_list_messages";
 
 /**
- * Records per slice: the page receives one slice per task, and 1,000
- * records of the points list take it about 15 ms at a phone's speed, well
- * inside a frame.
+ * Records per slice: the page receives one slice per task, and 500 records
+ * of the points list take it about 10 ms at a quarter of this machine's
+ * speed, with room for a garbage collection inside the 50 ms of a long task.
  */
-const SLICE = 1000;
+const SLICE = 500;
 
 const store = typeof indexedDB === "undefined" ? keptAnswers() : indexedDbKeptAnswers();
 
