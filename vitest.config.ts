@@ -20,6 +20,8 @@ export default defineConfig({
           include: ["test/**/*.test.ts"],
           environment: "node",
           testTimeout: 20000,
+          // Hooks start a fresh app and database per test: on a loaded machine they need a test's time.
+          hookTimeout: 20000,
         },
       },
     ],

@@ -101,7 +101,7 @@ describe.runIf(postgresUrl !== undefined)("the server while PostgreSQL is away",
     };
 
     it("answers 503 with Retry-After while it is unreachable, keeps the point list, and recovers", async () => {
-      const t = await startBehindProxy({ DB_CONNECT_TIMEOUT_MS: "500" });
+      const t = await startBehindProxy({ DB_CONNECT_TIMEOUT_MS: "2000" });
       const { token, pointId } = await appWithPoint(t);
       const list = await t.app.inject({ url: "/api/points" });
       expect(body(list)).toHaveLength(1);
@@ -126,7 +126,7 @@ describe.runIf(postgresUrl !== undefined)("the server while PostgreSQL is away",
 
     it("answers 503 when it hangs without a word, keeps the point list, and recovers", async () => {
       // No byte reaches the server, so its statement limit never fires: the client's own limit a second later ends the wait.
-      const t = await startBehindProxy({ DB_CONNECT_TIMEOUT_MS: "500", DB_STATEMENT_TIMEOUT_MS: "300" });
+      const t = await startBehindProxy({ DB_CONNECT_TIMEOUT_MS: "2000", DB_STATEMENT_TIMEOUT_MS: "500" });
       const { pointId } = await appWithPoint(t);
       const list = await t.app.inject({ url: "/api/points" });
 
@@ -146,7 +146,7 @@ describe.runIf(postgresUrl !== undefined)("the server while PostgreSQL is away",
   });
 
   it("answers 503 for a statement that outlives its timeout, then 200 once it can run", async () => {
-    const t = await start({ DB_STATEMENT_TIMEOUT_MS: "200" });
+    const t = await start({ DB_STATEMENT_TIMEOUT_MS: "500" });
     const { pointId } = await appWithPoint(t);
     const schema = new URL(t.databaseUrl).searchParams.get("options")?.match(/search_path=(\w+)/)?.[1];
     const holder = new pg.Client({ connectionString: postgresUrl });
