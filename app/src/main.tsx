@@ -20,7 +20,7 @@ async function main(): Promise<void> {
     await ApiService.init();
   } catch (error) {
     // An unreadable store must not keep the app from starting: it starts signed out.
-    console.log("Error restoring sign-in: ", error);
+    console.log(`Error restoring sign-in: ${String(error)}`);
   }
   const frame = document.getElementById("app-frame");
   if (!frame) throw new Error("index.html has no #app-frame");

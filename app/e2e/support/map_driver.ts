@@ -59,8 +59,11 @@ export function mapWhen(page: Page) {
     async tapsDialogButton(label: "Anuluj" | "Zaloguj") {
       await page.getByRole("dialog").getByRole("button", { name: label }).click();
     },
+    /** With the top screen's back arrow, or with the system back where the screen has none (the login screen). */
     async goesBack() {
-      await page.getByRole("button", { name: "Wstecz" }).click();
+      const arrow = page.locator(".tv-nav-screen:not(.tv-leaving)").last().getByRole("button", { name: "Wstecz" });
+      if ((await arrow.count()) > 0) await arrow.click();
+      else await page.goBack();
     },
     /** Scrolls the wheel over the map's centre until it shows `zoom`; the centre stays where it was. */
     async zoomsTo(zoom: number) {

@@ -67,7 +67,7 @@ export function OnboardingScreen() {
       await preferences.writeFlag("hasSeenOnboarding", true);
     } catch (error) {
       // The user is not kept from the app; the introduction shows again next time.
-      console.log("Error storing preferences: ", error);
+      console.log(`Error storing preferences: ${String(error)}`);
     }
     if (stillShown()) replaceRoute("/map");
   };

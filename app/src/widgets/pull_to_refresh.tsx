@@ -42,7 +42,7 @@ export function PullToRefresh({ onRefresh, children, className, label }: PullToR
       try {
         await refreshRef.current();
       } catch (error) {
-        console.log("Error refreshing: ", error);
+        console.log(`Error refreshing: ${String(error)}`);
       } finally {
         refreshingRef.current = false;
         if (mounted) setState({ phase: "idle" });

@@ -26,7 +26,9 @@ export function sealedProtectedStore(vault: Vault): ProtectedStore {
         return await unseal(await vault.deviceKey(), key, stored);
       } catch (error) {
         // A value from a lost key or an altered record cannot be read: it counts as absent.
-        console.log("Error reading protected value: ", error instanceof Error ? error.message : error);
+        console.log(
+          `Error reading protected value: ${error instanceof Error ? error.message : String(error)}`,
+        );
         return undefined;
       }
     },

@@ -12,7 +12,7 @@ function LogoutDialog({ profileShown }: { profileShown: () => boolean }) {
       // The dialog stays until the stored sign-in is gone.
       await ApiService.logout();
     } catch (error) {
-      console.log("Error logging out: ", error instanceof Error ? error.message : String(error));
+      console.log(`Error logging out: ${error instanceof Error ? error.message : String(error)}`);
       setSigningOut(false);
       return;
     }

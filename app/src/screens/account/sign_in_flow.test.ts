@@ -55,7 +55,7 @@ describe("a sign-in", () => {
       }),
     );
     expect(log).toEqual(["busy true", "error -", `error ${OFFLINE}`, "busy false"]);
-    expect(console.mock.calls.flat().join(" ")).toBe("Sign-in error:  Failed to fetch");
+    expect(console.mock.calls).toEqual([["Sign-in error: Failed to fetch"]]);
     console.mockRestore();
   });
 

@@ -42,7 +42,7 @@ export async function runSignIn(screen: SignInScreen, attempt: SignInAttempt): P
   } catch (error) {
     if (!screen.stillShown()) return;
     // The error's own text only: it names no field the user typed.
-    console.log("Sign-in error: ", error instanceof Error ? error.message : String(error));
+    console.log(`Sign-in error: ${error instanceof Error ? error.message : String(error)}`);
     screen.setError(attempt.connectionText);
   } finally {
     if (screen.stillShown()) screen.setBusy(false);

@@ -42,7 +42,7 @@ export function screenFor(name: string): EntryContent {
 export function preloadRoute(name: string): void {
   const { routes, fallback } = routeTable();
   const route = (Object.hasOwn(routes, name) ? routes[name] : undefined) ?? fallback;
-  route.preload?.().catch((error: unknown) => console.log("Error preloading route: ", error));
+  route.preload?.().catch((error: unknown) => console.log(`Error preloading route: ${String(error)}`));
 }
 
 /** Shows the route's screen on top; resolves with the result of the `closeTop` that closes it. */
