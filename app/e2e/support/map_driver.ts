@@ -61,7 +61,10 @@ export function mapWhen(page: Page) {
     },
     /** With the top screen's back arrow, or with the system back where the screen has none (the login screen). */
     async goesBack() {
-      const arrow = page.locator(".tv-nav-screen:not(.tv-leaving)").last().getByRole("button", { name: "Wstecz" });
+      const arrow = page
+        .locator(".tv-nav-screen:not(.tv-leaving)")
+        .last()
+        .getByRole("button", { name: "Wstecz" });
       if ((await arrow.count()) > 0) await arrow.click();
       else await page.goBack();
     },
