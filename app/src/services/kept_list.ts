@@ -6,7 +6,7 @@
  * does with the outcome (console lines, a refused sign-in) is a second step.
  */
 import type { JsonObject } from "../models/json";
-import { decodeBody, type HttpRequest, rawHttpRequest } from "../platform/http";
+import { decodeBody, type HttpRequest, type RawHttpResponse, rawHttpRequest } from "../platform/http";
 import type { KeptAnswer, KeptAnswerName, KeptAnswers } from "../platform/storage/kept_answers";
 import { describeError, isSignInRefused, parseRecordList } from "./backend_exchange";
 
@@ -27,7 +27,8 @@ export type KeptListOutcome =
  * list it settles on. A fresh list with an ETag replaces the kept copy; a
  * kept copy that no longer parses is dropped and the list asked for afresh,
  * unconditionally. Nothing is parsed before `parseAfter` (an animation that
- * a long parse on its thread would stall).
+ * a long parse on its thread would stall). `useKept` false ignores the
+ * store's copy (the retry after an unreadable one).
  */
 export async function fetchKeptList(
   request: HttpRequest,
@@ -38,7 +39,7 @@ export async function fetchKeptList(
 ): Promise<KeptListOutcome> {
   const kept = useKept ? await store.read(name).catch(() => undefined) : undefined;
   const headers = kept ? { ...request.headers, "If-None-Match": kept.etag } : request.headers;
-  let answer: Awaited<ReturnType<typeof rawHttpRequest>> | undefined;
+  let answer: RawHttpResponse | undefined;
   let failure: unknown;
   try {
     answer = await rawHttpRequest({ ...request, headers });
@@ -65,8 +66,8 @@ export async function fetchKeptList(
     // Keeping is a saving, not a duty: a full or blocked store only costs the next start a full
     // answer. The list does not wait for it; `kept` settles once the copy is written or given up.
     const fresh: KeptAnswer = { etag: answer.etag, contentType: answer.contentType, body: answer.body };
-    const kept = store.write(name, fresh).catch(() => {});
-    return { kind: "list", records, offline: false, kept };
+    const keeping = store.write(name, fresh).catch(() => {});
+    return { kind: "list", records, offline: false, kept: keeping };
   }
   return { kind: "list", records, offline: false };
 }
