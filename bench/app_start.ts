@@ -153,17 +153,19 @@ async function start(context: BrowserContext, url: string): Promise<StartFigures
   });
   const probe = await page.evaluate(() => ({
     ...(window as unknown as BenchWindow).benchStart,
-    marks: performance
-      .getEntriesByType("mark")
-      .filter((mark) => mark.name.startsWith("tarnivo:"))
-      .map((mark): [string, number] => [mark.name, mark.startTime]),
+    marks: [...performance.getEntriesByType("mark"), ...performance.getEntriesByType("measure")]
+      .filter((entry) => entry.name.startsWith("tarnivo:"))
+      .sort((a, b) => a.startTime - b.startTime)
+      .map((entry): [string, number, number] => [entry.name, entry.startTime, entry.duration]),
   }));
   const splash = probe.splashFrame ?? probe.splash ?? 0;
-  // BENCH_TASKS=1 lists each long task as start+duration and the app's marks, in ms from the splash's first frame.
+  // BENCH_TASKS=1 lists each long task and the app's marks and measures as start+duration, in ms from the splash's first frame.
   if (process.env.BENCH_TASKS) {
     const at = (time: number) => (time - splash).toFixed(0);
     console.log(`  long tasks: ${probe.longTasks.map(([t, d]) => `${at(t)}+${d.toFixed(0)}`).join(" ")}`);
-    console.log(`  marks: ${probe.marks.map(([name, t]) => `${name.slice(8)}@${at(t)}`).join(" ")}`);
+    const entry = ([name, t, d]: [string, number, number]) =>
+      `${name.slice(8)}@${at(t)}${d > 0 ? `+${d.toFixed(0)}` : ""}`;
+    console.log(`  marks and measures: ${probe.marks.map(entry).join(" ")}`);
   }
   await page.close();
   const overlapsSplash = ([startTime, duration]: [number, number]) =>
