@@ -83,8 +83,19 @@ async function serve(): Promise<void> {
   fillUsers(file, Sqlite);
   const fillSeconds = (sharedNow() - filling) / 1000;
 
+  // The server's own time for each recorded return, from its arrival to its answer.
+  const serverMs: number[] = [];
   const app = await buildApp({
     config: loadConfig({ DATABASE_URL: databaseUrl, SEED: "none", STATIC_DIR: join(dir, "no-app") }),
+    extend: async (instance) => {
+      instance.addHook("onResponse", (request, reply, done) => {
+        if (request.method === "POST" && request.url === "/api/returns") serverMs.push(reply.elapsedTime);
+        done();
+      });
+    },
+  });
+  process.on("message", (message) => {
+    if (message === "server times") process.send?.({ serverMs });
   });
   const fetchBody = async (encoding: string) => {
     const answer = await app.inject({ url: "/api/rankings", headers: { "accept-encoding": encoding } });
@@ -227,8 +238,18 @@ async function measure(): Promise<void> {
     );
   }
   const times = await timeReturns(ready.apiPort, writes);
+  child.send("server times");
+  const server = await new Promise<number[]>((resolve) =>
+    child.once("message", (message) =>
+      resolve((message as { serverMs: number[] }).serverMs.sort((a, b) => a - b)),
+    ),
+  );
+  console.log(`  one return (POST /api/returns, ${writes} in a row), median / p99 (goal p99 < 20 ms):`);
   console.log(
-    `  one return (POST /api/returns, ${writes} in a row, whole round trip): median ${quantile(times, 0.5).toFixed(2)} ms, p99 ${quantile(times, 0.99).toFixed(2)} ms (goal p99 < 20 ms)`,
+    `    in the server (sign-in check, transaction, answer): ${quantile(server, 0.5).toFixed(2)} / ${quantile(server, 0.99).toFixed(2)} ms`,
+  );
+  console.log(
+    `    whole round trip from the client:                   ${quantile(times, 0.5).toFixed(2)} / ${quantile(times, 0.99).toFixed(2)} ms`,
   );
   child.disconnect();
   if (failed) {
