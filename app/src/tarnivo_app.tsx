@@ -16,20 +16,37 @@ import { ThemeContext } from "./shell/theme";
 import { AppTheme, themeCustomProperties } from "./utils/app_theme";
 import { ScreenLoading } from "./widgets/screen_loading";
 
+type MapModule = typeof import("./screens/map/map_screen");
+
 /** The map's code is loaded on demand, once; the splash starts the load. */
-let mapModule: Promise<typeof import("./screens/map/map_screen")> | undefined;
+let mapModule: Promise<MapModule> | undefined;
+/** The map's code once it is in. */
+let loadedMap: MapModule | undefined;
 const loadMap = () => {
-  mapModule ??= import("./screens/map/map_screen").catch((error: unknown) => {
-    mapModule = undefined;
-    throw error;
-  });
+  mapModule ??= import("./screens/map/map_screen").then(
+    (module) => (loadedMap = module),
+    (error: unknown) => {
+      mapModule = undefined;
+      throw error;
+    },
+  );
   return mapModule;
 };
 
-const mapRoute: Route = {
-  Screen: lazy(() => loadMap().then((module) => ({ default: module.MapScreen }))),
-  preload: loadMap,
-};
+const LazyMapScreen = lazy(() => loadMap().then((module) => ({ default: module.MapScreen })));
+
+/**
+ * The map's screen: drawn at once when its code is in (the splash preloads
+ * it), since a lazy screen suspends on its first draw even then, and React
+ * holds a revealed suspense boundary back for a few hundred milliseconds.
+ * Chosen once per mount, so the screen is never swapped under its state.
+ */
+function MapRouteScreen() {
+  const [Screen] = useState(() => loadedMap?.MapScreen ?? LazyMapScreen);
+  return <Screen />;
+}
+
+const mapRoute: Route = { Screen: MapRouteScreen, preload: loadMap };
 
 /** Route name to screen; any other name opens the map, without a route name. */
 export const routeTable: RouteTable = {
