@@ -225,8 +225,11 @@ describe("a request whose handler takes too long", () => {
       },
     });
     cleanups.push(() => t.close());
+    const asked = Date.now();
     const response = await t.app.inject({ url: "/api/test-stalled" });
     expectUnavailable(response);
+    // Coarse, but never early: the whole limit has passed.
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(290);
     expect(body(response).error).toBe("Serwer nie odpowiedział na czas. Spróbuj ponownie za chwilę.");
     // The late answer is dropped and the app goes on serving.
     release();
