@@ -12,6 +12,7 @@ import { PointGazetteer } from "./geocoder/points.js";
 import { installErrorHandling, Messages } from "./http/errors.js";
 import { installJsonBodies } from "./http/json_body.js";
 import { installRequestLog } from "./http/request_log.js";
+import { lazyRequestLogger } from "./http/request_logger.js";
 import { installRequestTimeout } from "./http/request_timeout.js";
 import { installSecurity } from "./http/security.js";
 import { serveBuiltApp } from "./http/static_app.js";
@@ -90,6 +91,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: deps.logger ?? false,
+    // Most requests write no line; their bound logger is made only when one does.
+    ...(deps.logger !== undefined && deps.logger !== false && { childLoggerFactory: lazyRequestLogger }),
     // installRequestLog writes one line per request, and only when asked to.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,

@@ -18,6 +18,31 @@ describe("request log", () => {
     await t.app.inject({ method: "POST", url: "/api/auth/login", payload: {} });
     expect(written.map((entry) => entry.msg)).toEqual(lines.map((line) => expect.stringMatching(line)));
   });
+
+  it("at 'warn' writes a request's own warning with its id and drops its info", async () => {
+    const written: Record<string, unknown>[] = [];
+    const stream = { write: (line: string) => written.push(JSON.parse(line)) };
+    t = await startTestApp("sqlite", {
+      deps: {
+        logger: { level: "warn", stream },
+        extend: async (app) => {
+          app.get("/api/test-logs", async (request) => {
+            request.log.info("routine");
+            request.log.warn({ detail: 1 }, "odd");
+            return "ok";
+          });
+        },
+      },
+    });
+    written.length = 0;
+    await t.app.inject({ url: "/api/test-logs" });
+    await t.app.inject({ url: "/api/test-logs" });
+    expect(written).toMatchObject([
+      { level: 40, msg: "odd", detail: 1, reqId: expect.any(String) },
+      { level: 40, msg: "odd", detail: 1, reqId: expect.any(String) },
+    ]);
+    expect(written[0]?.reqId).not.toBe(written[1]?.reqId);
+  });
 });
 
 describe("readableLine", () => {
