@@ -1,6 +1,7 @@
 import type { MaterialType, ReportedStatus } from "../../../common/wire_values";
 import { isJsonObject, type JsonObject } from "../models/json";
 import { httpRequest } from "../platform/http";
+import { fetchKeptList } from "../platform/kept_lists/kept_list_exchange";
 import { fetchKeptListInWorker } from "../platform/kept_lists/kept_list_worker";
 import { PerformanceMarks } from "../platform/performance_marks";
 import { appSettings } from "../platform/settings/app_settings";
@@ -21,7 +22,7 @@ import {
   readResultMap,
   resultMap,
 } from "./backend_exchange";
-import { fetchKeptList, type KeptList, readKeptList } from "./kept_list";
+import { type KeptList, readKeptList } from "./kept_list";
 import { convertAhead } from "./point_conversion";
 
 export type { RecordListAnswer, ResultMap } from "./backend_exchange";

@@ -3,7 +3,7 @@
  * `ApiService`: how a request is built, how an answer becomes a result map or
  * a list of records, and how a failure is described.
  */
-import { isJsonObject, type JsonObject, type JsonValue } from "../models/json";
+import { isJsonObject, type JsonObject, type JsonValue, jsonKind, parseRecordList } from "../models/json";
 import { type HttpRequest, type HttpResponse, httpRequest } from "../platform/http";
 
 /**
@@ -98,27 +98,7 @@ export async function fetchRecordAnswer(
   }
 }
 
-/** Parses a body that must be a JSON array of objects; throws otherwise. */
-export function parseRecordList(text: string): JsonObject[] {
-  const body: JsonValue = JSON.parse(text);
-  if (!Array.isArray(body)) throw new TypeError(`expected a JSON array, got ${jsonKind(body)}`);
-  const records: JsonObject[] = [];
-  for (const [index, element] of body.entries()) {
-    if (!isJsonObject(element))
-      throw new TypeError(`element ${index} is ${jsonKind(element)}, not an object`);
-    records.push(element);
-  }
-  return records;
-}
-
 /** An error's own description, as the console lines and the connection message show it. */
 export function describeError(error: unknown): string {
   return String(error);
-}
-
-function jsonKind(value: JsonValue): string {
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "an array";
-  if (typeof value === "object") return "an object";
-  return `a ${typeof value}`;
 }

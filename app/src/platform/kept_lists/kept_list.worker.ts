@@ -2,9 +2,8 @@
 // IndexedDB, the decoding and the JSON parse. On the page these were long
 // tasks (tens of megabytes decoded, parsed and cloned into the store) that
 // froze the splash; here they cost the page only the receiving of slices.
-import { describeError } from "../../services/backend_exchange";
-import { fetchKeptList } from "../../services/kept_list";
 import { indexedDbKeptAnswers, keptAnswers } from "../storage/kept_answers";
+import { fetchKeptList } from "./kept_list_exchange";
 import type { KeptListAsk, KeptListReply } from "./kept_list_messages";
 
 /**
@@ -32,7 +31,8 @@ async function answer({ request, name }: KeptListAsk): Promise<void> {
     // The page has its list; this worker ends itself once the fresh copy is in the store.
     await outcome.kept;
   } else if (outcome.kind === "failed") {
-    reply({ kind: "outcome", outcome: { kind: "failed", error: describeError(outcome.error) } });
+    // Errors do not cross to the page; their description does, as the console line shows it.
+    reply({ kind: "outcome", outcome: { kind: "failed", error: String(outcome.error) } });
   } else {
     reply({ kind: "outcome", outcome });
   }

@@ -1,7 +1,7 @@
 import type { JsonObject } from "../../models/json";
-import type { KeptListOutcome } from "../../services/kept_list";
 import type { HttpRequest } from "../http";
 import type { KeptAnswerName } from "../storage/kept_answers";
+import type { KeptListOutcome } from "./kept_list_exchange";
 import type { KeptListAsk, KeptListReply } from "./kept_list_messages";
 
 /**
