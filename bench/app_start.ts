@@ -10,32 +10,18 @@
 // does not reach workers.
 //
 //   npx tsx bench/app_start.ts [--runs 5]
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
-import { launchBrowser, newPhoneContext } from "../app/e2e/support/browser.js";
-import { buildApp } from "../server/src/app.js";
-import { loadConfig } from "../server/src/config.js";
-import { openDatabase } from "../server/src/db/database.js";
-import { migrateToLatest } from "../server/src/db/migrate.js";
-import { insertGeneratedPoints } from "../server/src/db/seed/seed.js";
+import type { Browser, BrowserContext } from "playwright-core";
+import { launchBrowser } from "../app/e2e/support/browser.js";
+import { buildAppInto } from "./support/app_build.js";
+import { buildBenchApp, listenOnLoopback, seedDatabase } from "./support/bench_server.js";
+import { numberOption } from "./support/options.js";
+import { median } from "./support/stats.js";
+import { benchPhone, CPU_SLOWDOWN, throttledPage } from "./support/throttled_phone.js";
 
-const ROOT = resolve(import.meta.dirname, "..");
-const DIST = join(ROOT, "bench/out/app_start");
 const POINTS = 60_000;
-const CPU_SLOWDOWN = 4;
 const SPLASH_WAIT_MS = 3000;
 const SPLASH_ANIMATION_MS = 2000;
-const runsArgument = process.argv.indexOf("--runs");
-const RUNS = runsArgument > 0 ? Number(process.argv[runsArgument + 1]) : 5;
-
-// 1x1 transparent PNG for every tile: the bench measures the app, not the tile server.
-const TILE_PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==",
-  "base64",
-);
+const RUNS = numberOption("--runs", 5);
 
 /**
  * Runs in the page before its own code: skips the introduction, and records
@@ -91,45 +77,28 @@ interface StartFigures {
   pointsStatus: number;
 }
 
-async function seededServer(): Promise<{ url: string; close: () => Promise<void> }> {
-  const folder = mkdtempSync(join(tmpdir(), "tarnivo-start-"));
-  const databaseUrl = `sqlite:${join(folder, "points.db")}`;
-  const database = openDatabase(databaseUrl);
-  await migrateToLatest(database);
-  await insertGeneratedPoints(database, POINTS, 1);
-  await database.close();
-  const app = await buildApp({
-    config: loadConfig({ DATABASE_URL: databaseUrl, SEED: "none", STATIC_DIR: DIST }),
-  });
-  await app.listen({ port: 0, host: "127.0.0.1" });
+async function seededServer(appDir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const database = await seedDatabase({ points: POINTS, prefix: "tarnivo-start-" });
+  const app = await buildBenchApp(database, { staticDir: appDir });
+  const port = await listenOnLoopback(app);
   // The bench measures the app's start, not the server's first build of the list.
   await app.inject({ method: "GET", url: "/api/points" });
-  const address = app.server.address();
-  if (address === null || typeof address === "string") throw new Error("server has no port");
   return {
-    url: `http://127.0.0.1:${address.port}`,
+    url: `http://127.0.0.1:${port}`,
     close: async () => {
       await app.close();
-      rmSync(folder, { recursive: true, force: true });
+      database.remove();
     },
   };
 }
 
-async function phone(browser: Browser, mode: Mode): Promise<BrowserContext> {
-  const context = await newPhoneContext(browser);
-  await context.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) =>
-    route.fulfill({ status: 200, contentType: "image/png", body: TILE_PNG }),
-  );
-  await context.addInitScript(PAGE_PROBE);
-  if (mode === "main thread") await context.addInitScript(POINTS_ON_MAIN_THREAD);
-  return context;
+function phone(browser: Browser, mode: Mode): Promise<BrowserContext> {
+  return benchPhone(browser, mode === "main thread" ? [PAGE_PROBE, POINTS_ON_MAIN_THREAD] : [PAGE_PROBE]);
 }
 
 /** One start of the app on `context`: navigation until the first marker is drawn. */
 async function start(context: BrowserContext, url: string): Promise<StartFigures> {
-  const page: Page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const { page } = await throttledPage(context);
   let points = { bytes: 0, status: 0 };
   page.on("requestfinished", async (request) => {
     if (!request.url().endsWith("/api/points")) return;
@@ -185,11 +154,6 @@ interface BenchWindow {
   benchStart: { splash?: number; splashFrame?: number; firstMarker?: number; longTasks: [number, number][] };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-
 function report(label: string, runs: StartFigures[]): StartFigures {
   const figures: StartFigures = {
     firstMarkerMs: median(runs.map((r) => r.firstMarkerMs)),
@@ -211,8 +175,7 @@ function report(label: string, runs: StartFigures[]): StartFigures {
 }
 
 async function main(): Promise<void> {
-  await build({ root: join(ROOT, "app"), logLevel: "warn", build: { outDir: DIST, emptyOutDir: true } });
-  const server = await seededServer();
+  const server = await seededServer(await buildAppInto("app_start"));
   const browser = await launchBrowser();
   try {
     const figures = new Map<Mode, { first: StartFigures; second: StartFigures }>();

@@ -3,31 +3,22 @@
 // app, then the same measures on 5,000 points for the app and for the naive
 // way (one plain Leaflet DOM marker per point), printed as ratios.
 //
-//   npx tsx bench/map_render.ts [--rebuild]
-import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { extname, join, normalize, resolve } from "node:path";
-import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
+//   npx tsx bench/map_render.ts
+import { join } from "node:path";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
+import { launchBrowser } from "../app/e2e/support/browser.js";
 import { PerformanceMarks } from "../app/src/platform/performance_marks.js";
 import { SAMPLE_CITIES } from "../server/src/db/seed/cities.js";
 import { generatePoint } from "../server/src/db/seed/point_generator.js";
 import { SeededRandom } from "../server/src/db/seed/random.js";
 import { pointRecord } from "../server/src/points/point_record.js";
+import { buildAppInto, ROOT } from "./support/app_build.js";
+import { startAppFilesServer } from "./support/app_files_server.js";
+import { benchPhone, CPU_SLOWDOWN, throttledPage } from "./support/throttled_phone.js";
 
-const ROOT = resolve(import.meta.dirname, "..");
-const APP_DIST = join(ROOT, "app/dist");
 const NAIVE_DIST = join(ROOT, "bench/out/map_render_naive");
-const CPU_SLOWDOWN = 4;
 const TYPED = "biedronka";
-
-// 1x1 transparent PNG for every tile: the bench measures our drawing, not the network.
-const TILE_PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==",
-  "base64",
-);
 
 /** The wire records of `count` points, from the server's own seed generator. */
 function pointsJson(count: number): string {
@@ -48,53 +39,29 @@ function pointsJson(count: number): string {
   return JSON.stringify(records);
 }
 
-const MIME: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-};
-
 /** The built app at /, the naive page at /naive/, and a stub /api/points. */
-async function startServer(body: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
-    if (path === "/api/points") {
-      response.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
-      response.end(body);
-      return;
-    }
-    if (path.startsWith("/api/") || path === "/search") {
-      response.writeHead(path === "/search" ? 200 : 404, { "Content-Type": "application/json" });
-      response.end(path === "/search" ? "[]" : '{"error":"Nie znaleziono"}');
-      return;
-    }
-    const [dir, rest] = path.startsWith("/naive/") ? [NAIVE_DIST, path.slice(6)] : [APP_DIST, path];
-    let file = normalize(join(dir, rest));
-    if (!file.startsWith(dir) || !existsSync(file) || rest.endsWith("/")) file = join(dir, "index.html");
-    response.writeHead(200, { "Content-Type": MIME[extname(file)] ?? "application/octet-stream" });
-    response.end(readFileSync(file));
+function startServer(appDir: string, body: string) {
+  return startAppFilesServer({
+    files: (path) =>
+      path.startsWith("/naive/") ? { dir: NAIVE_DIST, path: path.slice(6) } : { dir: appDir, path },
+    stub: (path, json) => {
+      if (path !== "/api/points") return false;
+      json(200, body);
+      return true;
+    },
   });
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
 
-async function buildPages(rebuild: boolean): Promise<void> {
-  if (rebuild || !existsSync(join(APP_DIST, "index.html"))) {
-    const run = spawnSync("npm", ["run", "build", "-w", "app"], { cwd: ROOT, stdio: "inherit" });
-    if (run.status !== 0) throw new Error("app build failed");
-  }
+/** The app in its own folder, and the naive page beside it. */
+async function buildPages(): Promise<string> {
+  const appDir = await buildAppInto("map_render_app");
   await build({
     root: join(ROOT, "bench/map_render_naive"),
     base: "/naive/",
     logLevel: "warn",
     build: { outDir: NAIVE_DIST, emptyOutDir: true, target: "es2022" },
   });
+  return appDir;
 }
 
 /**
@@ -135,20 +102,8 @@ interface Session {
 }
 
 async function openPage(browser: Browser, url: string): Promise<Session> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "pl-PL",
-  });
-  await context.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) =>
-    route.fulfill({ status: 200, contentType: "image/png", body: TILE_PNG }),
-  );
-  await context.addInitScript(PAGE_PROBE);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const context = await benchPhone(browser, [PAGE_PROBE]);
+  const { page, cdp } = await throttledPage(context);
   await page.goto(url);
   return { page, cdp, close: () => context.close() };
 }
@@ -396,24 +351,15 @@ function printFigures(title: string, f: Figures): void {
 }
 
 async function main(): Promise<void> {
-  await buildPages(process.argv.includes("--rebuild"));
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-quic",
-    ],
-  });
+  const appDir = await buildPages();
+  const browser = await launchBrowser();
   try {
-    const large = await startServer(pointsJson(60_000));
+    const large = await startServer(appDir, pointsJson(60_000));
     const ours60k = await measureApp(browser, large.origin);
     large.server.close();
     printFigures(`60,000 points, CPU ${CPU_SLOWDOWN}x slower, ours`, ours60k);
 
-    const small = await startServer(pointsJson(5_000));
+    const small = await startServer(appDir, pointsJson(5_000));
     const ours5k = await measureApp(browser, small.origin);
     const naive5k = await measureNaive(browser, small.origin);
     small.server.close();

@@ -3,28 +3,20 @@
 // 100 reviews drawn. Prints the medians against their goals as ratios.
 //
 //   npx tsx bench/point_sheet.ts [--runs N]
-import { existsSync, readFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { extname, join, normalize, resolve } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { build } from "vite";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser } from "../app/e2e/support/browser.js";
+import { buildAppInto } from "./support/app_build.js";
+import { startAppFilesServer } from "./support/app_files_server.js";
+import { numberOption } from "./support/options.js";
+import { interpolatedMedian } from "./support/stats.js";
+import { benchPhone, CPU_SLOWDOWN, throttledPage } from "./support/throttled_phone.js";
 
-const ROOT = resolve(import.meta.dirname, "..");
-/** The bench builds its own copy of the app, so it never touches a build others use. */
-const APP_OUT = join(ROOT, "bench/out/point_sheet_app");
-const CPU_SLOWDOWN = 4;
 const REVIEW_COUNT = 100;
 /** The reviews answer waits this long, so their drawing is apart from the sheet's first frame. */
 const REVIEWS_DELAY_MS = 250;
 const GOAL_FIRST_FRAME_MS = 100;
 const GOAL_REVIEWS_MS = 200;
-const RUNS = Number(process.argv[process.argv.indexOf("--runs") + 1]) || 15;
-
-const TILE_PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==",
-  "base64",
-);
+const RUNS = numberOption("--runs", 15);
 
 const POINT = {
   id: "1",
@@ -57,41 +49,17 @@ const REVIEWS = JSON.stringify(
   })),
 );
 
-const MIME: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-};
-
 /** The built app, one point, and its 100 reviews after a pause. */
-async function startServer(): Promise<{ server: Server; origin: string }> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
-    const json = (status: number, body: string) => {
-      response.writeHead(status, { "Content-Type": "application/json; charset=utf-8" });
-      response.end(body);
-    };
-    if (path === "/api/points") return json(200, JSON.stringify([POINT]));
-    if (path === `/api/reviews/${POINT.id}`) {
-      setTimeout(() => json(200, REVIEWS), REVIEWS_DELAY_MS);
-      return;
-    }
-    if (path.startsWith("/api/")) return json(404, '{"error":"Nie znaleziono"}');
-    if (path === "/search") return json(200, "[]");
-    let file = normalize(join(APP_OUT, path));
-    if (!file.startsWith(APP_OUT) || !existsSync(file) || path.endsWith("/"))
-      file = join(APP_OUT, "index.html");
-    response.writeHead(200, { "Content-Type": MIME[extname(file)] ?? "application/octet-stream" });
-    response.end(readFileSync(file));
+function startServer(appDir: string) {
+  return startAppFilesServer({
+    files: (path) => ({ dir: appDir, path }),
+    stub: (path, json) => {
+      if (path === "/api/points") json(200, JSON.stringify([POINT]));
+      else if (path === `/api/reviews/${POINT.id}`) setTimeout(() => json(200, REVIEWS), REVIEWS_DELAY_MS);
+      else return false;
+      return true;
+    },
   });
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
 
 /**
@@ -159,30 +127,9 @@ async function measureOnce(page: Page, index: number): Promise<Run> {
   return figures;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-};
-
 async function measure(browser: Browser, origin: string): Promise<Run[]> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "pl-PL",
-    serviceWorkers: "block",
-  });
-  await context.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) =>
-    route.fulfill({ status: 200, contentType: "image/png", body: TILE_PNG }),
-  );
-  await context.addInitScript(PAGE_PROBE);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const context = await benchPhone(browser, [PAGE_PROBE]);
+  const { page } = await throttledPage(context);
   await page.goto(origin);
   await page.locator("[data-point-id]").first().waitFor({ timeout: 60_000 });
   // The first opening also loads the sheet's code paths; it is a warm-up, not a figure.
@@ -194,17 +141,12 @@ async function measure(browser: Browser, origin: string): Promise<Run[]> {
 }
 
 async function main(): Promise<void> {
-  await build({
-    root: join(ROOT, "app"),
-    logLevel: "warn",
-    build: { outDir: APP_OUT, emptyOutDir: true },
-  });
-  const { server, origin } = await startServer();
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
+  const { server, origin } = await startServer(await buildAppInto("point_sheet_app"));
+  const browser = await launchBrowser();
   try {
     const runs = await measure(browser, origin);
-    const firstFrame = median(runs.map((run) => run.tapToFirstFrame));
-    const reviews = median(runs.map((run) => run.answerToReviews));
+    const firstFrame = interpolatedMedian(runs.map((run) => run.tapToFirstFrame));
+    const reviews = interpolatedMedian(runs.map((run) => run.answerToReviews));
     const line = (label: string, value: number, goal: number) =>
       `${label.padEnd(44)} ${value.toFixed(1).padStart(7)} ms   goal ${goal} ms   ratio ${(value / goal).toFixed(2)}${value <= goal ? "" : "   OVER GOAL"}`;
     console.log(`point sheet, CPU slowed ${CPU_SLOWDOWN}x, median of ${runs.length} openings`);

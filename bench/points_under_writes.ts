@@ -9,13 +9,14 @@
 //
 // The server runs in a child process on a temporary SQLite file; the readers
 // are worker threads of this process, the writer is this thread.
-import { fork } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { type LoadResult, load, quantile, sharedNow } from "./support/http_load.js";
+import type { Database } from "../server/src/db/database.js";
+import { buildBenchApp, listenOnLoopback, seedDatabase } from "./support/bench_server.js";
+import { registerBenchUser } from "./support/bench_user.js";
+import { type LoadResult, load, sharedNow } from "./support/http_load.js";
+import { numberOption } from "./support/options.js";
+import { endServer, forkServer, runServerBench, serveUntilDisconnect } from "./support/server_process.js";
+import { quantile } from "./support/stats.js";
 
 const POINTS = 60_000;
 const RANKED_USERS = 2_000;
@@ -24,19 +25,8 @@ const RATES = [0, 0.5, 1, 4];
 const QUIET_TAIL_MS = 3_000;
 const STATUSES = ["active", "full", "broken", "crowded"] as const;
 
-async function serve(): Promise<void> {
-  const { buildApp } = await import("../server/src/app.js");
-  const { loadConfig } = await import("../server/src/config.js");
-  const { openDatabase } = await import("../server/src/db/database.js");
-  const { migrateToLatest } = await import("../server/src/db/migrate.js");
-  const { insertGeneratedPoints } = await import("../server/src/db/seed/seed.js");
-
-  const dir = mkdtempSync(join(tmpdir(), "tarnivo-bench-"));
-  const databaseUrl = `sqlite:${join(dir, "bench.db")}`;
-  const database = openDatabase(databaseUrl);
-  await migrateToLatest(database);
-  await insertGeneratedPoints(database, POINTS);
-  // Users with returns, so the rankings have a full page to rank.
+/** Users with returns, so the rankings have a full page to rank. */
+async function insertRankedUsers(database: Database): Promise<void> {
   const users = Array.from({ length: RANKED_USERS }, (_, index) => ({
     email: `ranked${index}@bench.invalid`,
     email_key: `ranked${index}@bench.invalid`,
@@ -54,28 +44,17 @@ async function serve(): Promise<void> {
       .insertInto("users")
       .values(users.slice(start, start + 500))
       .execute();
-  await database.close();
-
-  const app = await buildApp({
-    config: loadConfig({ DATABASE_URL: databaseUrl, SEED: "none", STATIC_DIR: join(dir, "no-app") }),
-  });
-  // The first list is built before any reader comes, as at start-up.
-  await app.inject({ url: "/api/points" });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address();
-  if (address === null || typeof address === "string") throw new Error("no port");
-  process.send?.({ port: address.port });
-  process.on("disconnect", async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-    process.exit(0);
-  });
 }
 
-function option(name: string, fallback: number): number {
-  const index = process.argv.indexOf(name);
-  const value = index < 0 ? undefined : Number(process.argv[index + 1]);
-  return value !== undefined && Number.isFinite(value) && value > 0 ? value : fallback;
+async function serve(): Promise<void> {
+  const database = await seedDatabase({ points: POINTS, fill: insertRankedUsers });
+  const app = await buildBenchApp(database);
+  // The first list is built before any reader comes, as at start-up.
+  await app.inject({ url: "/api/points" });
+  serveUntilDisconnect({ port: await listenOnLoopback(app) }, async () => {
+    await app.close();
+    database.remove();
+  });
 }
 
 interface Report {
@@ -155,26 +134,15 @@ function timesUntilSeen(
 }
 
 async function measure(): Promise<void> {
-  const seconds = option("--seconds", 15);
-  const listConnections = option("--list-connections", 16);
+  const seconds = numberOption("--seconds", 15);
+  const listConnections = numberOption("--list-connections", 16);
   const rankingConnections = 4;
-  const child = fork(fileURLToPath(import.meta.url), ["--serve"], { execArgv: process.execArgv });
-  const { port } = await new Promise<{ port: number }>((resolve, reject) => {
-    child.once("message", (message) => resolve(message as { port: number }));
-    child.once("exit", (code) => reject(new Error(`the server process ended (${code})`)));
-  });
+  const {
+    child,
+    ready: { port },
+  } = await forkServer<{ port: number }>(import.meta.url);
   const base = `http://127.0.0.1:${port}`;
-  const registered = await fetch(`${base}/api/auth/register`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({
-      email: "reporter@bench.invalid",
-      password: "bench-password-1",
-      displayName: "Bench",
-    }),
-  });
-  const { token } = (await registered.json()) as { token: string };
-  if (typeof token !== "string") throw new Error(`no sign-in: ${registered.status}`);
+  const token = await registerBenchUser(base, "reporter@bench.invalid");
 
   const initial = await fetch(`${base}/api/points`, { headers: { "accept-encoding": "identity" } });
   const startStatuses = new Map(
@@ -242,15 +210,7 @@ async function measure(): Promise<void> {
       );
     }
   }
-  child.disconnect();
-  if (failed) {
-    console.error("some answers failed");
-    process.exit(1);
-  }
+  endServer(child, failed ? "some answers failed" : undefined);
 }
 
-if (process.argv.includes("--serve")) {
-  await serve();
-} else {
-  await measure();
-}
+await runServerBench(serve, measure);

@@ -18,11 +18,11 @@ import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { connect, createServer } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { median } from "./support/http_load.js";
+import { numberOption } from "./support/options.js";
+import { median } from "./support/stats.js";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const runsArg = process.argv.indexOf("--runs");
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
+const RUNS = numberOption("--runs", 5);
 const SETTLE_MS = 2000;
 const NAME_WIDTH = 28;
 

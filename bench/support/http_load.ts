@@ -2,6 +2,7 @@
 // body bytes as they arrive and never joins chunks, so the client costs the
 // same whatever the answer's size and the server stays the limit.
 import { Worker } from "node:worker_threads";
+import { quantile } from "./stats.js";
 
 export interface LoadTarget {
   port: number;
@@ -168,11 +169,6 @@ interface WorkerAnswer {
   bodies: Map<string, Uint8Array>;
 }
 
-/** The q-quantile of ascending values. */
-export function quantile(sorted: readonly number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? Number.NaN;
-}
-
 /** Keeps `connections` requests in flight for `seconds`, each sent as soon as the previous answer ended. */
 export async function load(target: LoadTarget, options: LoadOptions): Promise<LoadResult> {
   const lines = [`GET ${target.path} HTTP/1.1`, `Host: 127.0.0.1:${target.port}`, "Connection: keep-alive"];
@@ -218,12 +214,4 @@ export async function load(target: LoadTarget, options: LoadOptions): Promise<Lo
     traces: answers.flatMap((answer) => answer.traces),
     bodies,
   };
-}
-
-/** The median of the values (NaN for none). */
-export function median(values: readonly number[]): number {
-  return quantile(
-    [...values].sort((a, b) => a - b),
-    0.5,
-  );
 }
