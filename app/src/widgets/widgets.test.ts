@@ -40,6 +40,27 @@ describe("CommonButton", () => {
       label: "var(--color-grey-600)",
       outline: "#2E7D32",
     },
+    {
+      name: "busy keeps its colours, even while the action is withdrawn",
+      props: { label: "Dodaj", busy: true, backgroundColor: "#2E7D32" },
+      fill: "#2E7D32",
+      label: AppTheme.colors.white,
+      outline: "#2E7D32",
+    },
+    {
+      name: "held back, an outlined button keeps its fill and greys its label and outline",
+      props: {
+        label: "Anuluj",
+        onPressed: press,
+        held: true,
+        backgroundColor: "transparent",
+        textColor: "#2E7D32",
+        borderColor: "#2E7D32",
+      },
+      fill: "transparent",
+      label: "var(--color-grey-600)",
+      outline: "var(--color-grey-300)",
+    },
   ])("$name", ({ props, fill, label, outline }) => {
     expect(commonButtonColours(props)).toEqual({
       "--tv-button-fill": fill,

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
+import { buttonLooks, CommonButton } from "../../widgets/common_button";
 import { Icon, type IconName } from "../../widgets/icons";
-import { ProgressRing } from "../../widgets/progress_ring";
+import { MessageBox } from "../../widgets/message_box";
 import "./account_form.css";
 
 /** The rounded green square with a white symbol that heads the login and registration forms. */
@@ -23,12 +24,7 @@ export function AccountHeading({ title, subtitle }: { title: string; subtitle: s
 
 /** The form's error box, drawn only while there is a text. */
 export function ErrorBox({ text }: { text: string | undefined }) {
-  if (text === undefined) return null;
-  return (
-    <div className="tv-account-error" role="alert">
-      {text}
-    </div>
-  );
+  return <MessageBox tone="error" text={text} className="tv-account-error" />;
 }
 
 /**
@@ -45,28 +41,7 @@ export function SubmitButton({
   onPress: () => void;
 }) {
   return (
-    <button
-      type="submit"
-      className="tv-account-submit"
-      disabled={busy}
-      aria-busy={busy || undefined}
-      aria-label={label}
-      onClick={(event) => {
-        event.preventDefault();
-        onPress();
-      }}
-    >
-      {busy ? <ProgressRing size="20px" strokeWidth={4} color="var(--color-white)" label={label} /> : label}
-    </button>
-  );
-}
-
-/** A full-width outlined button in green. */
-export function OutlinedButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <button type="button" className="tv-account-outlined" onClick={onPress}>
-      {label}
-    </button>
+    <CommonButton label={label} {...buttonLooks.filled} fullWidth submit busy={busy} onPressed={onPress} />
   );
 }
 
@@ -75,9 +50,7 @@ export function LinkLine({ text, link, onPress }: { text: string; link: string; 
   return (
     <p className="tv-account-link-line">
       {text}
-      <button type="button" className="tv-account-link" onClick={onPress}>
-        {link}
-      </button>
+      <CommonButton label={link} {...buttonLooks.text} size="compact" onPressed={onPress} />
     </p>
   );
 }
@@ -108,9 +81,9 @@ export function AccountPage({
   bar?: ReactNode;
 }) {
   return (
-    <div className="tv-account-screen" data-screen={screen}>
+    <div className="tv-screen tv-screen--white tv-account-screen" data-screen={screen}>
       {bar}
-      <div className="tv-account-scroll">
+      <div className="tv-screen__scroll tv-account-scroll">
         <form className="tv-account-form" noValidate onSubmit={(event) => event.preventDefault()}>
           {children}
         </form>

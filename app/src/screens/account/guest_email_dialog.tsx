@@ -1,6 +1,8 @@
 import { useState } from "react";
 import { closeTop, useFormValidation } from "../../shell";
+import { buttonLooks, CommonButton } from "../../widgets/common_button";
 import { TextField } from "../../widgets/text_field";
+import { DialogCancel } from "./dialog_cancel";
 import { validateEmail } from "./field_checks";
 import "./account_dialog.css";
 
@@ -41,12 +43,15 @@ export function GuestEmailDialog({ onContinue }: { onContinue: (email: string) =
         error={form.errors.email}
       />
       <div className="tv-account-dialog__actions">
-        <button type="button" className="tv-account-dialog__plain" onClick={() => closeTop()}>
-          Anuluj
-        </button>
-        <button type="submit" className="tv-account-dialog__filled">
-          Kontynuuj
-        </button>
+        <DialogCancel />
+        <CommonButton
+          label="Kontynuuj"
+          {...buttonLooks.filled}
+          size="compact"
+          className="tv-account-dialog__confirm"
+          submit
+          onPressed={proceed}
+        />
       </div>
     </form>
   );

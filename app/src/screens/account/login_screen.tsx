@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { ApiService } from "../../services/api_service";
 import { openRoute, replaceRoute, showModal, useFormValidation, useStillShown } from "../../shell";
+import { buttonLooks, CommonButton } from "../../widgets/common_button";
 import { TextField } from "../../widgets/text_field";
 import {
   AccountBadge,
@@ -8,7 +9,6 @@ import {
   AccountPage,
   ErrorBox,
   LinkLine,
-  OutlinedButton,
   SubmitButton,
   VisibilityButton,
 } from "./account_parts";
@@ -98,7 +98,13 @@ export function LoginScreen() {
         />
       </div>
       <SubmitButton label="Zaloguj sie" busy={busy} onPress={login} />
-      <OutlinedButton label="Kontynuuj jako gosc" onPress={showGuestEmailDialog} />
+      <CommonButton
+        label="Kontynuuj jako gosc"
+        {...buttonLooks.outlined}
+        fullWidth
+        className="tv-account-second-action"
+        onPressed={showGuestEmailDialog}
+      />
       <LinkLine text="Nie masz konta? " link="Zarejestruj sie" onPress={() => void openRoute("/register")} />
     </AccountPage>
   );

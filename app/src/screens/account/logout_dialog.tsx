@@ -1,6 +1,8 @@
 import { useState } from "react";
 import { ApiService } from "../../services/api_service";
 import { closeTop, replaceRoute, showModal, useStillShown } from "../../shell";
+import { buttonLooks, CommonButton } from "../../widgets/common_button";
+import { DialogCancel } from "./dialog_cancel";
 import "./account_dialog.css";
 
 function LogoutDialog({ profileShown }: { profileShown: () => boolean }) {
@@ -25,17 +27,15 @@ function LogoutDialog({ profileShown }: { profileShown: () => boolean }) {
       <h2 className="tv-account-dialog__title">Wyloguj sie</h2>
       <p className="tv-account-dialog__text">Czy na pewno chcesz sie wylogowac?</p>
       <div className="tv-account-dialog__actions">
-        <button type="button" className="tv-account-dialog__plain" onClick={() => closeTop()}>
-          Anuluj
-        </button>
-        <button
-          type="button"
-          className="tv-account-dialog__filled tv-account-dialog__filled--danger"
-          disabled={signingOut}
-          onClick={() => void logout()}
-        >
-          Wyloguj
-        </button>
+        <DialogCancel />
+        <CommonButton
+          label="Wyloguj"
+          {...buttonLooks.danger}
+          size="compact"
+          className="tv-account-dialog__confirm"
+          busy={signingOut}
+          onPressed={() => void logout()}
+        />
       </div>
     </div>
   );

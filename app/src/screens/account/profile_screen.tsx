@@ -69,9 +69,9 @@ export function ProfileScreen() {
   const { isGuest, displayName, email, city, totalEarnings, totalReturns, totalContainers } = useSignIn();
   const name = displayName === "" ? "Gosc" : displayName;
   return (
-    <div className="tv-profile-screen" data-screen="profile">
+    <div className="tv-screen" data-screen="profile">
       <AppBar title="Profil" />
-      <div className="tv-profile-scroll">
+      <div className="tv-screen__scroll tv-profile-scroll">
         <section
           className={`tv-profile-header${isGuest ? " tv-profile-header--guest" : ""}`}
           aria-label="Konto"

@@ -4,6 +4,7 @@ import { ApiService } from "../../services/api_service";
 import { closeTop, useStillShown } from "../../shell";
 import { AppBar } from "../../widgets/app_bar";
 import { Icon, type IconName } from "../../widgets/icons";
+import { MessageBox } from "../../widgets/message_box";
 import { ProgressRing } from "../../widgets/progress_ring";
 import { SelectField } from "../../widgets/select_field";
 import { TextField } from "../../widgets/text_field";
@@ -37,20 +38,17 @@ export function AddPointScreen() {
   }, [state.errorText, state.successText]);
 
   return (
-    <div className="tv-add-point" data-screen="add-point">
+    <div className="tv-screen tv-screen--white" data-screen="add-point">
       <AppBar title="Dodaj butelkomat" />
-      <form className="tv-add-point__form" noValidate onSubmit={(event) => event.preventDefault()}>
+      <form
+        className="tv-screen__scroll tv-add-point__form"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+      >
         <div ref={boxes} className="tv-add-point__boxes">
-          {state.errorText !== undefined && (
-            <div className="tv-add-point__box tv-add-point__box--error" role="alert">
-              {state.errorText}
-            </div>
-          )}
-          {state.successText !== undefined && (
-            <div className="tv-add-point__box tv-add-point__box--success" role="status">
-              {state.successText}
-            </div>
-          )}
+          {/* The extra classes are the end-to-end driver's handles. */}
+          <MessageBox tone="error" text={state.errorText} className="tv-add-point__box--error" />
+          <MessageBox tone="success" text={state.successText} className="tv-add-point__box--success" />
         </div>
         <TextField
           label="Nazwa punktu *"

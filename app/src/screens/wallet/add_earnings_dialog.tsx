@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { ApiService, type MaterialType } from "../../services/api_service";
 import { closeTop, showMessage, useStillShown } from "../../shell";
-import { ProgressRing } from "../../widgets/progress_ring";
+import { buttonLooks, CommonButton } from "../../widgets/common_button";
 import { SelectField } from "../../widgets/select_field";
 import { TextField } from "../../widgets/text_field";
 import { type EarningsWorld, submitEarnings } from "./earnings_submission";
@@ -86,26 +86,22 @@ export function AddEarningsDialog({ onEarningsAdded }: { onEarningsAdded: () => 
         </output>
       </div>
       <div className="tv-earnings__actions">
-        <button
-          type="button"
-          className="tv-earnings__button tv-earnings__button--outlined"
-          disabled={busy}
-          onClick={() => closeTop()}
-        >
-          Anuluj
-        </button>
-        <button
-          type="submit"
-          className="tv-earnings__button tv-earnings__button--filled"
-          disabled={busy}
-          aria-label="Dodaj"
-        >
-          {busy ? (
-            <ProgressRing size={20} strokeWidth={4} color="var(--color-white)" label="Zapisywanie" />
-          ) : (
-            "Dodaj"
-          )}
-        </button>
+        <CommonButton
+          label="Anuluj"
+          {...buttonLooks.outlined}
+          fullWidth
+          held={busy}
+          onPressed={() => closeTop()}
+        />
+        <CommonButton
+          label="Dodaj"
+          {...buttonLooks.filled}
+          fullWidth
+          submit
+          busy={busy}
+          busyLabel="Zapisywanie"
+          onPressed={submit}
+        />
       </div>
     </form>
   );

@@ -34,7 +34,7 @@ export function RankingsScreen() {
   }, [loadRankings]);
 
   return (
-    <div className="tv-rankings" data-screen="rankings">
+    <div className="tv-screen" data-screen="rankings">
       <AppBar title="Ranking" />
       {state.phase === "busy" && (
         <div className="tv-rankings__centre">

@@ -48,7 +48,7 @@ export function WalletScreen() {
   };
 
   return (
-    <div className="tv-wallet" data-screen="wallet">
+    <div className="tv-screen" data-screen="wallet">
       <AppBar
         title="Portfel"
         actions={
@@ -63,7 +63,7 @@ export function WalletScreen() {
           </button>
         }
       />
-      <div className="tv-wallet__body">
+      <div className="tv-screen__scroll tv-wallet__body">
         <section className="tv-wallet__balance" aria-label="Bilans">
           <div className="tv-wallet__balance-head">
             <span>Calkowity bilans</span>
