@@ -22,7 +22,7 @@ export function GuestEmailDialog({ onContinue }: { onContinue: (email: string) =
   };
   return (
     <form
-      className="tv-account-dialog"
+      className="tv-dialog tv-account-dialog"
       noValidate
       onSubmit={(event) => {
         event.preventDefault();

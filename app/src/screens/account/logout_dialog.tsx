@@ -23,7 +23,7 @@ function LogoutDialog({ profileShown }: { profileShown: () => boolean }) {
     if (profileShown()) replaceRoute("/login");
   };
   return (
-    <div className="tv-account-dialog">
+    <div className="tv-dialog tv-account-dialog">
       <h2 className="tv-account-dialog__title">Wyloguj sie</h2>
       <p className="tv-account-dialog__text">Czy na pewno chcesz sie wylogowac?</p>
       <div className="tv-account-dialog__actions">
