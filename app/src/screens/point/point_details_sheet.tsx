@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { ApiService } from "../../services/api_service";
 import { showMessage, useStillShown } from "../../shell";
 import type { PointDetailsInput } from "../map/map_controller";
+import { afterNextPaint } from "./after_next_paint";
 import { SHEET_ICON_MASKS } from "./icon_masks";
 import { PointHeader } from "./point_header";
 import { shownText } from "./point_rating";
@@ -41,9 +42,9 @@ export function PointDetailsSheet({ point, signedIn, onLoginRequired, onReviewAd
   const [signedInAtOpening] = useState(signedIn);
   const showForms = signedInAtOpening && signedIn;
 
-  useEffect(() => {
-    void controller.loadReviews();
-  }, [controller]);
+  // Starting the request costs the tap's frame several milliseconds on a
+  // slow phone; the answer takes far longer than one frame anyway.
+  useEffect(() => afterNextPaint(() => void controller.loadReviews()), [controller]);
 
   const hasPhone = shownText(point.phoneNumber) !== undefined;
   return (

@@ -1,4 +1,13 @@
-import { type ReactNode, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type ComponentType,
+  memo,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { BottomSheetFrame } from "./bottom_sheet";
 import { type EntryPlacement, placementClasses } from "./entry_placement";
 import { ModalDialogFrame } from "./modal_dialog";
@@ -95,9 +104,7 @@ function EntryView({
           inert={!placement.top}
           aria-hidden={placement.leaving || undefined}
         >
-          <Suspense fallback={loading}>
-            <Screen />
-          </Suspense>
+          <ScreenContent Screen={Screen} loading={loading} />
         </section>
       );
     }
@@ -115,3 +122,21 @@ function EntryView({
       );
   }
 }
+
+/**
+ * A screen's own drawing, apart from its frame: a push or pop changes the
+ * frames of the entries below, which need not redraw the screens in them.
+ */
+const ScreenContent = memo(function ScreenContent({
+  Screen,
+  loading,
+}: {
+  Screen: ComponentType;
+  loading: ReactNode;
+}) {
+  return (
+    <Suspense fallback={loading}>
+      <Screen />
+    </Suspense>
+  );
+});
