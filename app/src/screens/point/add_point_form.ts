@@ -1,31 +1,28 @@
-import type { LatLng, PointType, StoreChain } from "../../models/point_model";
+import {
+  CHAIN_LABELS,
+  type LatLng,
+  type PointType,
+  type StoreChain,
+  TYPE_FORM_LABELS,
+} from "../../models/point_model";
 import type { LocationService } from "../../platform/location";
 import type { NewPoint, ResultMap } from "../../services/api_service";
 import { describeError } from "../../services/backend_exchange";
-import { type FieldErrors, FormValidation } from "../../shell/form_validation";
+import { type FieldErrors, FormValidation } from "../../shell";
 
 /** The form's text fields. */
 export type AddPointField = "name" | "address" | "city" | "phone" | "description";
 export type AddPointTexts = Readonly<Record<AddPointField, string>>;
 
 /** Kind choices with this form's labels, in their order. */
-export const KIND_OPTIONS: readonly { value: PointType; label: string }[] = [
-  { value: "reverseVendingMachine", label: "Butelkomat" },
-  { value: "manualReturn", label: "Zwrot reczny" },
-  { value: "store", label: "Sklep" },
-];
+export const KIND_OPTIONS: readonly { value: PointType; label: string }[] = (
+  ["reverseVendingMachine", "manualReturn", "store"] as const
+).map((value) => ({ value, label: TYPE_FORM_LABELS[value] }));
 
 /** Chain choices with this form's labels, in their order. */
-export const CHAIN_OPTIONS: readonly { value: StoreChain; label: string }[] = [
-  { value: "other", label: "Inny" },
-  { value: "biedronka", label: "Biedronka" },
-  { value: "lidl", label: "Lidl" },
-  { value: "carrefour", label: "Carrefour" },
-  { value: "kaufland", label: "Kaufland" },
-  { value: "tesco", label: "Tesco" },
-  { value: "auchan", label: "Auchan" },
-  { value: "zabka", label: "Zabka" },
-];
+export const CHAIN_OPTIONS: readonly { value: StoreChain; label: string }[] = (
+  ["other", "biedronka", "lidl", "carrefour", "kaufland", "tesco", "auchan", "zabka"] as const
+).map((value) => ({ value, label: CHAIN_LABELS[value] }));
 
 /** How long the success box shows before the screen closes. */
 export const CONFIRMATION_MS = 1000;
