@@ -6,10 +6,11 @@ export {
   closeTop,
   openRoute,
   preloadRoute,
+  prepareRoute,
   replaceRoute,
   showModal,
   showSheet,
 } from "./navigation/navigation";
-export { useStillShown } from "./navigation/still_shown";
+export { useStillShown, useWhenOnStack } from "./navigation/still_shown";
 export { useTheme } from "./theme";
 export { hu, ru, sizingFactors, tu, wu } from "./units";

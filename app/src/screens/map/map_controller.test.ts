@@ -38,6 +38,7 @@ function setup(overrides: Partial<MapScreenDeps> = {}) {
     showPointDetails: async () => {},
     choosePoint: async () => undefined,
     stillShown: () => true,
+    whenOnStack: () => Promise.resolve(),
     log,
     pointsOffline: () => false,
     showMessage: () => {},
@@ -112,6 +113,28 @@ describe("loadPoints", () => {
     answer.resolve(records("1"));
     await load;
     expect(controller.state.allPoints).toEqual([]);
+  });
+});
+
+describe("a map drawn ahead, before it is on the stack", () => {
+  it("loads its points, and asks for the location and shows the notice only once on the stack", async () => {
+    const onStack = deferred<void>();
+    const checkPermission = vi.fn(async (): Promise<LocationPermission> => "whileInUse");
+    const showMessage = vi.fn();
+    const { controller } = setup({
+      getPoints: async () => records("a", "b"),
+      location: fakeLocation({ checkPermission }),
+      pointsOffline: () => true,
+      showMessage,
+      whenOnStack: () => onStack.promise,
+    });
+    controller.start();
+    await vi.waitFor(() => expect(ids(controller)).toEqual(["a", "b"]));
+    expect(checkPermission).not.toHaveBeenCalled();
+    expect(showMessage).not.toHaveBeenCalled();
+    onStack.resolve();
+    await vi.waitFor(() => expect(controller.state.userPosition).toBeDefined());
+    expect(showMessage.mock.calls).toEqual([[KEPT_LIST_NOTICE]]);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   applyFilters,
   citiesOf,
   type FilterResult,
+  indexSearchText,
   type SearchablePoints,
   searchablePoints,
 } from "./point_filter";
@@ -59,8 +60,14 @@ export interface MapScreenDeps {
   showPointDetails(input: PointDetailsInput): Promise<void>;
   /** The list of several points on one spot; resolves with the chosen one, or undefined. */
   choosePoint(points: readonly BottlePoint[]): Promise<BottlePoint | undefined>;
-  /** Is the map screen still on the stack? Checked after every wait. */
+  /** Is the map screen still on the stack (or prepared to go on it)? Checked after every wait. */
   stillShown(): boolean;
+  /**
+   * Resolves once the screen is on the stack: a map drawn ahead beneath the
+   * splash loads its points meanwhile, but asks for the location and shows
+   * messages only once the user sees it.
+   */
+  whenOnStack(): Promise<void>;
   /** Writes one console line. */
   log(line: string): void;
   /** True when the last `getPoints` had no answer and gave the list kept from an earlier run. */
@@ -71,6 +78,9 @@ export interface MapScreenDeps {
 
 /** Shown over a list that came from the phone's copy because the server could not be reached. */
 export const KEPT_LIST_NOTICE = "Brak połączenia: pokazuję ostatnio pobrane punkty, mogą być nieaktualne.";
+
+/** Each slice of the search index made after a load stops after about this long: well under a long task. */
+const INDEX_SLICE_MS = 20;
 
 /** Bottom bar items 1 to 3 and the routes they open. */
 const TAB_ROUTES: Record<number, (signedIn: boolean) => string> = {
@@ -109,9 +119,9 @@ export class MapController {
 
   constructor(private readonly deps: MapScreenDeps) {}
 
-  /** Starts the location flow and the first load side by side. */
+  /** Starts the first load, and the location flow beside it once the screen is on the stack. */
   start(): void {
-    void this.initializeMap();
+    void this.deps.whenOnStack().then(() => this.initializeMap());
     void this.loadPoints();
   }
 
@@ -151,7 +161,7 @@ export class MapController {
       const searchable = searchablePoints(points);
       performance.measure(PerformanceMarks.convert, { start: convertStart, end: performance.now() });
       if (!this.deps.stillShown()) return;
-      if (this.deps.pointsOffline()) this.deps.showMessage(KEPT_LIST_NOTICE);
+      if (this.deps.pointsOffline()) void this.showWhenOnStack(KEPT_LIST_NOTICE);
       this.searchable = searchable;
       // One update with the filters already applied, so the map groups the new list once.
       this.update({
@@ -161,10 +171,29 @@ export class MapController {
         pointsVersion: this.state.pointsVersion + 1,
         filteredPoints: this.filter(),
       });
+      void this.indexSearchAhead(searchable);
     } catch (error) {
       this.deps.log(`Error loading points: ${describeError(error)}`);
       if (this.deps.stillShown()) this.update({ isLoading: false });
     }
+  }
+
+  /**
+   * Makes a load's search texts in short slices, so the markers are not
+   * held up for them and the first keystroke need not make them; a newer
+   * load or leaving the screen ends it.
+   */
+  private async indexSearchAhead(searchable: SearchablePoints): Promise<void> {
+    while (this.searchable === searchable && this.deps.stillShown()) {
+      const sliceEnd = performance.now() + INDEX_SLICE_MS;
+      if (indexSearchText(searchable, () => performance.now() > sliceEnd)) return;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+
+  private async showWhenOnStack(text: string): Promise<void> {
+    await this.deps.whenOnStack();
+    if (this.deps.stillShown()) this.deps.showMessage(text);
   }
 
   applyFilters(): void {

@@ -5,7 +5,16 @@ import type { MapView } from "../../platform/map_view/map_view";
 import { ApiService } from "../../services/api_service";
 import { searchAddresses } from "../../services/geocoding_service";
 import { useSignIn } from "../../services/use_sign_in";
-import { closeTop, openRoute, showMessage, showSheet, useMessageRoom, useStillShown, wu } from "../../shell";
+import {
+  closeTop,
+  openRoute,
+  showMessage,
+  showSheet,
+  useMessageRoom,
+  useStillShown,
+  useWhenOnStack,
+  wu,
+} from "../../shell";
 import { ProgressRing } from "../../widgets/progress_ring";
 import { PointDetailsSheet } from "../point/point_details_sheet";
 import { BottomNavBar } from "./bottom_nav_bar";
@@ -25,6 +34,7 @@ export function MapScreen() {
   const stillShown = useStillShown();
   const stillShownRef = useRef(stillShown);
   stillShownRef.current = stillShown;
+  const whenOnStack = useWhenOnStack();
   const [controller] = useState(
     () =>
       new MapController({
@@ -38,6 +48,7 @@ export function MapScreen() {
         showPointDetails: (input) => showSheet(<SignedInPointSheet {...input} />),
         choosePoint,
         stillShown: () => stillShownRef.current(),
+        whenOnStack,
         log: (line) => console.log(line),
         pointsOffline: () => ApiService.pointsOffline,
         showMessage: (text) => showMessage(text),

@@ -5,6 +5,7 @@ import {
   applyFilters,
   citiesOf,
   type FilterResult,
+  indexSearchText,
   NO_FILTERS,
   type PointFilters,
   searchablePoints,
@@ -72,6 +73,23 @@ describe("applyFilters from the previous result", () => {
       "2",
       "6",
     ]);
+  });
+});
+
+describe("indexSearchText", () => {
+  const many = Array.from({ length: 1000 }, (_, i) => pointFromRecord({ id: String(i), name: `Punkt ${i}` }));
+
+  it("stops when told to and goes on where it stopped; a search before the end still sees every point", () => {
+    const partly = searchablePoints(many);
+    expect(indexSearchText(partly, () => true)).toBe(false);
+    const made = partly.haystacks.length;
+    expect(made).toBeGreaterThan(0);
+    expect(made).toBeLessThan(many.length);
+    expect(applyFilters(partly, { ...NO_FILTERS, text: "punkt 999" }).points.map((p) => p.id)).toEqual([
+      "999",
+    ]);
+    expect(partly.haystacks).toHaveLength(many.length);
+    expect(indexSearchText(partly, () => true)).toBe(true);
   });
 });
 

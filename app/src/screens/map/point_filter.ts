@@ -13,10 +13,13 @@ export const NO_FILTERS: PointFilters = { city: undefined, status: undefined, te
  * The points of one load with their searchable text lower-cased once, so a
  * keystroke costs one substring test per point instead of three
  * lower-casings. Fields are joined by NUL, which typed text cannot hold.
+ * The texts are made in the background after a load (`indexSearchText`),
+ * or all at once by the first search that comes before that is done.
  */
 export interface SearchablePoints {
   readonly points: readonly BottlePoint[];
-  readonly haystacks: readonly string[];
+  /** The lower-cased text of the first `haystacks.length` points; complete once indexed. */
+  readonly haystacks: string[];
   /** Every position, the candidates of a search that cannot start from an earlier one. */
   readonly all: Int32Array;
 }
@@ -24,18 +27,35 @@ export interface SearchablePoints {
 const SEPARATOR = "\u0000";
 
 export function searchablePoints(points: readonly BottlePoint[]): SearchablePoints {
-  // join gives flat strings; a template literal would give ropes that V8
-  // flattens on the first search, making the first keystroke several times slower.
-  const haystacks = points.map((p) =>
-    [p.name.toLowerCase(), p.address.toLowerCase(), p.city.toLowerCase()].join(SEPARATOR),
-  );
   const all = new Int32Array(points.length);
   for (let i = 0; i < all.length; i++) all[i] = i;
-  const source = { points, haystacks, all };
-  // One search for a common letter while the list loads, so the user's first
-  // keystroke runs compiled code instead of paying for the engine's warm-up.
+  return { points, haystacks: [], all };
+}
+
+/** Points lower-cased between two looks at the clock. */
+const INDEX_STEP = 256;
+
+/**
+ * Makes the search texts of `source` until `enough` says to stop (asked
+ * every few hundred points) or all are made; gives whether all are made.
+ * The last step runs one search for a common letter, so the user's first
+ * keystroke runs compiled code instead of paying for the engine's warm-up.
+ */
+export function indexSearchText(source: SearchablePoints, enough: () => boolean = () => false): boolean {
+  const { points, haystacks } = source;
+  if (haystacks.length === points.length) return true;
+  do {
+    const end = Math.min(haystacks.length + INDEX_STEP, points.length);
+    for (let i = haystacks.length; i < end; i++) {
+      const p = points[i] as BottlePoint;
+      // join gives flat strings; a template literal would give ropes that V8
+      // flattens on the first search, making the first keystroke several times slower.
+      haystacks.push([p.name.toLowerCase(), p.address.toLowerCase(), p.city.toLowerCase()].join(SEPARATOR));
+    }
+  } while (haystacks.length < points.length && !enough());
+  if (haystacks.length < points.length) return false;
   applyFilters(source, { city: undefined, status: undefined, text: "a" });
-  return source;
+  return true;
 }
 
 /** The outcome of one filtering, kept so the next keystroke can start from it. */
@@ -75,6 +95,7 @@ export function applyFilters(
   if (query === "" && city === undefined && status === undefined) {
     return { source, city, status, query, indices: undefined, points: source.points.slice() };
   }
+  if (query !== "") indexSearchText(source);
   // A pasted NUL could match across two fields of the joined text.
   const crossesFields = query.includes(SEPARATOR);
   const { points, haystacks } = source;

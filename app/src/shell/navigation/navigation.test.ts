@@ -177,3 +177,60 @@ describe("drawn entries", () => {
     expect(topScreenIndex(entries)).toBe(1);
   });
 });
+
+describe("a screen prepared ahead", () => {
+  const splashId = () => navigationStack.top?.id ?? -1;
+  const prepareMap = () =>
+    navigationStack.prepare({ kind: "screen", routeName: "/map", Screen: MapScreen }, splashId());
+
+  it("is live but not on the stack, and the next navigation to its route takes it as it is", async () => {
+    prepareMap();
+    const prepared = navigationStack.drawing().prepared;
+    expect(prepared).toBeDefined();
+    const id = prepared?.id ?? -1;
+    expect([navigationStack.isLive(id), navigationStack.contains(id), names()]).toEqual([
+      true,
+      false,
+      ["/splash"],
+    ]);
+    replaceRoute("/map");
+    expect(navigationStack.top?.id).toBe(id);
+    expect(names()).toEqual(["/map"]);
+    expect(navigationStack.drawing().prepared).toBeUndefined();
+    // Its opener is settled like any other's.
+    const closed = openRoute("/login");
+    closeTop("done");
+    expect(await closed).toBe("done");
+  });
+
+  it("is dropped by a navigation elsewhere, and is not made once the navigation it waited for has happened", () => {
+    prepareMap();
+    const id = navigationStack.drawing().prepared?.id ?? -1;
+    void openRoute("/login");
+    expect(navigationStack.isLive(id)).toBe(false);
+    expect(navigationStack.top).toMatchObject({ routeName: "/login" });
+    const stale = splashId();
+    replaceRoute("/splash");
+    navigationStack.prepare({ kind: "screen", routeName: "/map", Screen: MapScreen }, stale);
+    expect(navigationStack.drawing().prepared).toBeUndefined();
+  });
+
+  it("is drawn beneath every entry and keeps its place when it goes on the stack", () => {
+    const splash = navigationStack.top;
+    prepareMap();
+    const prepared = navigationStack.drawing().prepared;
+    let drawn = mergeRendered([], navigationStack.snapshot(), prepared);
+    expect(drawn.map((item) => [item.entry.id, item.leaving])).toEqual([
+      [prepared?.id, false],
+      [splash?.id, false],
+    ]);
+    expect(topScreenIndex(drawn)).toBe(1);
+    replaceRoute("/map");
+    drawn = mergeRendered(drawn, navigationStack.snapshot(), navigationStack.drawing().prepared);
+    expect(drawn.map((item) => [item.entry.id, item.leaving])).toEqual([
+      [prepared?.id, false],
+      [splash?.id, true],
+    ]);
+    expect(topScreenIndex(drawn)).toBe(0);
+  });
+});

@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from "react";
-import { type EntryContent, NavigationStack } from "./navigation_stack";
+import { NavigationStack, type ScreenEntryContent } from "./navigation_stack";
 
 /** One route of the route table. */
 export interface Route {
@@ -29,20 +29,40 @@ function routeTable(): RouteTable {
   return table;
 }
 
-/** What opening `name` shows: the route's screen, or the fallback screen with no route name. */
-export function screenFor(name: string): EntryContent {
+/** The route named `name`, or the fallback for a name that is not in the table. */
+function routeFor(name: string): Route {
   const { routes, fallback } = routeTable();
-  const route = Object.hasOwn(routes, name) ? routes[name] : undefined;
-  return route
-    ? { kind: "screen", routeName: name, Screen: route.Screen }
-    : { kind: "screen", routeName: undefined, Screen: fallback.Screen };
+  return (Object.hasOwn(routes, name) ? routes[name] : undefined) ?? fallback;
 }
+
+/** What opening `name` shows: the route's screen, or the fallback screen with no route name. */
+export function screenFor(name: string): ScreenEntryContent {
+  const { routes } = routeTable();
+  const routeName = Object.hasOwn(routes, name) ? name : undefined;
+  return { kind: "screen", routeName, Screen: routeFor(name).Screen };
+}
+
+const logPreloadError = (error: unknown) => console.log(`Error preloading route: ${String(error)}`);
 
 /** Starts loading a lazily loaded route's code, so it is there when the route opens. */
 export function preloadRoute(name: string): void {
-  const { routes, fallback } = routeTable();
-  const route = (Object.hasOwn(routes, name) ? routes[name] : undefined) ?? fallback;
-  route.preload?.().catch((error: unknown) => console.log(`Error preloading route: ${String(error)}`));
+  routeFor(name).preload?.().catch(logPreloadError);
+}
+
+/**
+ * Loads a route's code and draws its screen ahead, beneath the stack, so
+ * that the next navigation from the current top finds it ready if it opens
+ * that route (any other navigation drops it). The screen's state and first
+ * loads happen meanwhile; what it would show or ask the user waits until it
+ * is on the stack (`useWhenOnStack`).
+ */
+export function prepareRoute(name: string): void {
+  const fromTop = navigationStack.top?.id;
+  if (fromTop === undefined) return;
+  const content = screenFor(name);
+  Promise.resolve(routeFor(name).preload?.())
+    .then(() => navigationStack.prepare(content, fromTop))
+    .catch(logPreloadError);
 }
 
 /** Shows the route's screen on top; resolves with the result of the `closeTop` that closes it. */

@@ -25,16 +25,25 @@ export const TRANSITION_MS = 300;
  * root passes it so the shell needs nothing from the widget kit.
  */
 export function NavigatorView({ loading }: { loading: ReactNode }) {
-  const stack = useSyncExternalStore(navigationStack.subscribe, navigationStack.snapshot);
-  const [drawn, setDrawn] = useState(() => ({ stack, rendered: mergeRendered([], stack) }));
+  // The page's first frame is drawn from the same stack, so hydration reads it too.
+  const drawing = useSyncExternalStore(
+    navigationStack.subscribe,
+    navigationStack.drawing,
+    navigationStack.drawing,
+  );
+  const stack = drawing.entries;
+  const [drawn, setDrawn] = useState(() => ({
+    drawing,
+    rendered: mergeRendered([], stack, drawing.prepared),
+  }));
   const initialIds = useRef(new Set(stack.map((entry) => entry.id)));
   const exitTimers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
 
   // Merging during render keeps a new entry from missing for a frame.
   let rendered = drawn.rendered;
-  if (drawn.stack !== stack) {
-    rendered = mergeRendered(drawn.rendered, stack);
-    setDrawn({ stack, rendered });
+  if (drawn.drawing !== drawing) {
+    rendered = mergeRendered(drawn.rendered, stack, drawing.prepared);
+    setDrawn({ drawing, rendered });
   }
 
   useEffect(() => {
