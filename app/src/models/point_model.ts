@@ -34,7 +34,7 @@ export interface LatLng {
   readonly longitude: number;
 }
 
-/** One collection point as the map and the details sheet show it. Created only by `pointFromRecord`. */
+/** One collection point as the map and the details sheet show it. Made only by `frozenPoint`. */
 export interface BottlePoint {
   readonly id: string;
   readonly name: string;
@@ -145,13 +145,13 @@ export function pointFromRecord(record: JsonObject): BottlePoint {
   const phoneNumber = text(record, "phoneNumber");
   const website = text(record, "website");
   const description = text(record, "description");
-  return Object.freeze({
+  return frozenPoint({
     id,
     name,
     address,
     postalCode,
     city,
-    location: Object.freeze({ latitude, longitude }),
+    location: { latitude, longitude },
     status,
     type,
     storeChain,
@@ -161,6 +161,16 @@ export function pointFromRecord(record: JsonObject): BottlePoint {
     reviewCount,
     description,
   });
+}
+
+/**
+ * The point's fields, frozen with its position: every point the app holds
+ * is made here, by `pointFromRecord` or from the list table that carries
+ * what `pointFromRecord` made in the points worker. Takes `fields` over.
+ */
+export function frozenPoint(fields: BottlePoint): BottlePoint {
+  Object.freeze(fields.location);
+  return Object.freeze(fields);
 }
 
 /** The value of a key, with absent and null both as undefined. */

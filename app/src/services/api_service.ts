@@ -23,7 +23,7 @@ import {
   resultMap,
 } from "./backend_exchange";
 import { type KeptList, readKeptList } from "./kept_list";
-import { convertAhead } from "./point_conversion";
+import { adoptConverted, convertAhead } from "./point_conversion";
 
 export type { RecordListAnswer, ResultMap } from "./backend_exchange";
 
@@ -312,17 +312,18 @@ export class ApiService {
 
   /**
    * Starts the points request ahead of the map (the splash's wait does the
-   * loading). The exchange and the parse run in a worker; the records are
-   * then converted ahead for the map in short slices, until `getPoints`
-   * takes them. Where no worker runs, the parse waits for `parseAfter`, so
+   * loading). The exchange, the parse and the conversion to points run in a
+   * worker; where it gives no points, the records are converted ahead for
+   * the map in short slices, until `getPoints` takes them. Where no worker runs, the parse waits for `parseAfter`, so
    * it cannot stall an animation that is running meanwhile.
    */
   static prefetchPoints(parseAfter: Promise<void>): void {
     if (ApiService.prefetchedPoints) return;
     const prefetched = ApiService.fetchPoints(parseAfter);
     ApiService.prefetchedPoints = prefetched;
-    void prefetched.then(async ({ records }) => {
+    void prefetched.then(async ({ records, points }) => {
       performance.mark(PerformanceMarks.pointsReceived);
+      if (points) adoptConverted(records, points);
       await convertAhead(records, () => ApiService.prefetchedPoints !== prefetched);
       performance.mark(PerformanceMarks.pointsConvertedAhead);
     });

@@ -4,11 +4,14 @@
  * what the page does with the outcome, console lines and a refused sign-in.
  */
 import type { JsonObject } from "../models/json";
+import type { BottlePoint } from "../models/point_model";
 import type { KeptListOutcome } from "../platform/kept_lists/kept_list_exchange";
 import { describeError, isSignInRefused } from "./backend_exchange";
 
 export interface KeptList {
   records: JsonObject[];
+  /** `pointFromRecord` of the first records (all or some), when the exchange made them ahead. */
+  points?: BottlePoint[];
   /** True when no answer came and the records are the copy of an earlier run: they may be out of date. */
   offline: boolean;
 }
@@ -27,7 +30,10 @@ export async function readKeptList(
   outcome: KeptListOutcome,
   { logPrefix, onRefused }: KeptListOptions,
 ): Promise<KeptList> {
-  if (outcome.kind === "list") return { records: outcome.records, offline: outcome.offline };
+  if (outcome.kind === "list") {
+    const { records, points, offline } = outcome;
+    return { records, offline, ...(points && { points }) };
+  }
   const failure = outcome.kind === "failed" ? outcome : await refusal(outcome.status, onRefused);
   if (failure) console.log(logPrefix + describeError(failure.error));
   return { records: [], offline: false };

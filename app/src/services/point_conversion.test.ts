@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "../models/json";
 import { pointFromRecord } from "../models/point_model";
-import { convertAhead, convertPoint } from "./point_conversion";
+import { adoptConverted, convertAhead, convertPoints } from "./point_conversion";
 
 const record = (id: number): JsonObject => ({
   id: String(id),
@@ -15,22 +15,43 @@ const record = (id: number): JsonObject => ({
 afterEach(() => vi.restoreAllMocks());
 
 describe("converting the points ahead", () => {
-  it("gives the map the very point converted ahead, equal to a conversion on the spot", async () => {
+  it("gives the map the very points converted ahead, equal to a conversion on the spot, once", async () => {
     const records = [record(1), record(2)];
-    expect(convertPoint(records[0] as JsonObject)).not.toBe(convertPoint(records[0] as JsonObject));
     await convertAhead(records);
-    const points = records.map(convertPoint);
-    expect(points.map((point, i) => point === convertPoint(records[i] as JsonObject))).toEqual([true, true]);
+    const adopted = records.map(pointFromRecord);
+    adoptConverted(records, adopted);
+    const points = convertPoints(records);
+    expect(points.map((point, i) => point === adopted[i])).toEqual([true, true]);
+    expect(points).toEqual(records.map(pointFromRecord));
+    // Taken: a second conversion of the list makes its own points.
+    expect(convertPoints(records)[0]).not.toBe(points[0]);
+  });
+
+  it("takes the points made so far and converts the rest; another list converts afresh", async () => {
+    const records = Array.from({ length: 300 }, (_, i) => record(i));
+    let slices = 0;
+    await convertAhead(records, () => slices++ > 0);
+    const points = convertPoints(records);
+    expect(points).toEqual(records.map(pointFromRecord));
+    adoptConverted(records, records.map(pointFromRecord));
+    const other = [...records];
+    expect(convertPoints(other)).toEqual(records.map(pointFromRecord));
+  });
+
+  it("goes on after the points adopted for the first records", async () => {
+    const records = [record(1), record(2), record(3)];
+    const first = pointFromRecord(records[0] as JsonObject);
+    adoptConverted(records, [first]);
+    await convertAhead(records);
+    const points = convertPoints(records);
+    expect(points[0]).toBe(first);
     expect(points).toEqual(records.map(pointFromRecord));
   });
 
   it("stops at a malformed record, so the map's own conversion fails the load with its error", async () => {
     const records = [record(1), { ...record(2), latitude: "52" }, record(3)];
     await convertAhead(records);
-    const ahead = convertPoint(records[0] as JsonObject);
-    expect(convertPoint(records[0] as JsonObject)).toBe(ahead);
-    expect(convertPoint(records[2] as JsonObject)).not.toBe(convertPoint(records[2] as JsonObject));
-    expect(() => records.map(convertPoint)).toThrow(/point field "latitude" must be a number/);
+    expect(() => convertPoints(records)).toThrow(/point field "latitude" must be a number/);
   });
 
   it("works in slices, letting other tasks run before it ends", async () => {

@@ -1,19 +1,35 @@
 /**
  * `pointFromRecord` done ahead of the map: the start converts the
- * prefetched list in short slices while the splash waits, and the map's
- * own conversion of those same records then finds each point ready. The
- * result is the very object `pointFromRecord` gave (points are frozen, so
- * sharing one is safe). A record that fails to convert ends the work ahead:
+ * prefetched list while the splash waits (in the points worker, or here in
+ * short slices), and the map's conversion of that very list then takes the
+ * points made so far and converts only the rest. Points are frozen, so
+ * sharing them is safe. A record that fails to convert ends the work ahead:
  * the map's conversion meets it itself and fails the load as it always did.
+ * Once every point is made, the map's marker grouping starts on them too.
  */
 import type { JsonObject } from "../models/json";
 import { type BottlePoint, pointFromRecord } from "../models/point_model";
 
-const converted = new WeakMap<JsonObject, BottlePoint>();
+/** The list being converted ahead and its points so far, in order; until the map takes them. */
+let ahead: { readonly records: readonly JsonObject[]; readonly points: BottlePoint[] } | undefined;
 
-/** `pointFromRecord(record)`, answered from the work done ahead when there was some. */
-export function convertPoint(record: JsonObject): BottlePoint {
-  return converted.get(record) ?? pointFromRecord(record);
+/** `pointFromRecord` of each record, with what was done ahead for this very list. */
+export function convertPoints(records: readonly JsonObject[]): BottlePoint[] {
+  let points: BottlePoint[] = [];
+  if (ahead?.records === records) {
+    points = ahead.points.slice(0, records.length);
+    // Taken: the work ahead stops and its memory goes with the map's own list.
+    ahead = undefined;
+  }
+  for (let index = points.length; index < records.length; index++) {
+    points.push(pointFromRecord(records[index] as JsonObject));
+  }
+  return points;
+}
+
+/** Points made elsewhere (the points worker) with `pointFromRecord` of the first records of `records`, in order. */
+export function adoptConverted(records: readonly JsonObject[], points: readonly BottlePoint[]): void {
+  if (points.length <= records.length) ahead = { records, points: [...points] };
 }
 
 /** Each slice stops after about this long: well under a long task (50 ms), with a frame between slices. */
@@ -22,29 +38,49 @@ const SLICE_MS = 20;
 const CLOCK_EVERY = 64;
 
 /**
- * Converts `records` ahead, in short slices, until done or until `stop`
- * says the records were taken (their owner then converts the rest at once,
- * which beats waiting for slices that share the thread with its drawing).
+ * Converts `records` ahead, in short slices, after the points adopted for
+ * them, until done, until `stop` says the records were taken (their owner
+ * then converts the rest at once, which beats waiting for slices that share
+ * the thread with its drawing), or until the map took them.
  */
 export async function convertAhead(
   records: readonly JsonObject[],
   stop: () => boolean = () => false,
 ): Promise<void> {
-  let index = 0;
-  while (index < records.length && !stop()) {
+  if (ahead?.records !== records) ahead = { records, points: [] };
+  const work = ahead;
+  const { points } = work;
+  while (points.length < records.length && !stop() && ahead === work) {
     const sliceEnd = performance.now() + SLICE_MS;
     try {
       do {
-        const stop = Math.min(index + CLOCK_EVERY, records.length);
-        for (; index < stop; index++) {
-          const record = records[index] as JsonObject;
-          converted.set(record, pointFromRecord(record));
-        }
-      } while (index < records.length && performance.now() < sliceEnd);
+        const end = Math.min(points.length + CLOCK_EVERY, records.length);
+        while (points.length < end) points.push(pointFromRecord(records[points.length] as JsonObject));
+      } while (points.length < records.length && performance.now() < sliceEnd);
     } catch {
       return;
     }
     await nextTask();
+  }
+  if (points.length === records.length && ahead === work) void groupAhead(points);
+}
+
+/**
+ * The map's first load shows every point of this list, in order (its
+ * filters start empty), so the index its markers are grouped by can be
+ * built before the map is drawn. The grouping's code comes with the map's,
+ * so it is loaded only now.
+ */
+async function groupAhead(points: readonly BottlePoint[]): Promise<void> {
+  try {
+    const [{ prepareMarkerGrouping }, { packPositions }] = await Promise.all([
+      import("../platform/map_view/marker_grouping"),
+      import("../platform/map_view/map_view_clusters"),
+    ]);
+    prepareMarkerGrouping(packPositions(points, (point) => point.location));
+  } catch (error) {
+    // Only a saving: the map builds the index itself.
+    console.log(`Error grouping the points ahead: ${String(error)}`);
   }
 }
 

@@ -5,6 +5,7 @@
  * state, so they can run in a worker (kept_list.worker.ts) or on the page.
  */
 import { type JsonObject, parseRecordList } from "../../models/json";
+import type { BottlePoint } from "../../models/point_model";
 import { decodeBody, type HttpRequest, type RawHttpResponse, rawHttpRequest } from "../http";
 import type { KeptAnswer, KeptAnswerName, KeptAnswers } from "../storage/kept_answers";
 
@@ -13,8 +14,10 @@ export type KeptListOutcome =
   /**
    * A fresh list, or the kept copy (`offline` when no answer came and it may
    * be out of date); `kept` settles once a fresh list's copy is stored.
+   * `points`, when given, are `pointFromRecord` of the first records (all
+   * or some), made ahead.
    */
-  | { kind: "list"; records: JsonObject[]; offline: boolean; kept?: Promise<void> }
+  | { kind: "list"; records: JsonObject[]; points?: BottlePoint[]; offline: boolean; kept?: Promise<void> }
   /** The server answered with a status that gives no list. */
   | { kind: "status"; status: number }
   /** No answer and nothing kept, or a fresh body that is not a JSON array of objects. */

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { pointRows } from "../../models/point_list_table";
+import { pointFromRecord } from "../../models/point_model";
 import type { KeptListAsk, KeptListReply } from "./kept_list_messages";
 import { fetchKeptListInWorker } from "./kept_list_worker";
 
@@ -41,6 +43,7 @@ describe("the kept-list exchange in a worker", () => {
     expect(outcome).toEqual({
       kind: "list",
       records: [{ id: "1" }, { id: "2" }, { id: "3" }],
+      points: [],
       offline: true,
     });
     expect(worker.asked).toEqual([
@@ -48,6 +51,39 @@ describe("the kept-list exchange in a worker", () => {
     ]);
     // Cutting it short would lose the copy it is still storing.
     expect(worker.terminated()).toBe(false);
+  });
+
+  it("takes a list that came as table rows with the points made of it, up to a slice of plain records", async () => {
+    const record = (id: string) => ({
+      ...{
+        id,
+        name: `Punkt ${id}`,
+        address: "",
+        postalCode: "",
+        city: "Kraków",
+        latitude: 50,
+        longitude: 20,
+      },
+      ...{ status: "active", type: "store", storeChain: "lidl", averageRating: 0, reviewCount: 0 },
+    });
+    const records = [record("1"), record("2"), record("3")];
+    const rows = (slice: typeof records): KeptListReply => {
+      const made = pointRows(slice);
+      if (!made) throw new Error("not of the list's shape");
+      return { kind: "rows", rows: made };
+    };
+    stubWorker([
+      rows(records.slice(0, 2)),
+      { kind: "records", records: [{ id: "odd" }] },
+      rows(records.slice(2)),
+      { kind: "outcome", outcome: { kind: "list", records: [], offline: false } },
+    ]);
+    expect(await fetchKeptListInWorker(request, "points")).toEqual({
+      kind: "list",
+      records: [...records.slice(0, 2), { id: "odd" }, ...records.slice(2)],
+      points: records.slice(0, 2).map(pointFromRecord),
+      offline: false,
+    });
   });
 
   it("passes on an outcome without a list as it came", async () => {

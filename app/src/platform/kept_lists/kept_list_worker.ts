@@ -1,4 +1,6 @@
 import type { JsonObject } from "../../models/json";
+import { recordsAndPoints } from "../../models/point_list_table";
+import type { BottlePoint } from "../../models/point_model";
 import type { HttpRequest } from "../http";
 import type { KeptAnswerName } from "../storage/kept_answers";
 import type { KeptListOutcome } from "./kept_list_exchange";
@@ -21,15 +23,23 @@ export function fetchKeptListInWorker(request: HttpRequest, name: KeptAnswerName
       return;
     }
     const records: JsonObject[] = [];
+    // The points of the records so far, while every slice came with its points.
+    const points: BottlePoint[] = [];
     worker.onmessage = (event: MessageEvent<KeptListReply>) => {
       const reply = event.data;
       if (reply.kind === "records") {
         for (const record of reply.records) records.push(record);
         return;
       }
+      if (reply.kind === "rows") {
+        const rows = recordsAndPoints(reply.rows);
+        if (points.length === records.length) for (const point of rows.points) points.push(point);
+        for (const record of rows.records) records.push(record);
+        return;
+      }
       // Not terminated here: the worker ends itself once a fresh list's copy is stored.
       const { outcome } = reply;
-      resolve(outcome.kind === "list" ? { ...outcome, records } : outcome);
+      resolve(outcome.kind === "list" ? { ...outcome, records, points } : outcome);
     };
     const fail = (error: Error) => {
       worker.terminate();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import {
   type BBox,
   type GroupingAnswer,
@@ -6,7 +6,12 @@ import {
   type GroupingRequest,
   packPositions,
 } from "./map_view_clusters";
-import { createMarkerGrouping, type GroupingWorker } from "./marker_grouping";
+import {
+  createMarkerGrouping,
+  type GroupingWorker,
+  type MarkerGrouping,
+  prepareMarkerGrouping,
+} from "./marker_grouping";
 
 const WORLD: BBox = [-180, -85, 180, 85];
 const WARSAW = { latitude: 52.2, longitude: 21.0 };
@@ -56,9 +61,20 @@ function fakeWorker() {
   return { worker, sent, step, run, fail, loadsSent, isStopped: () => stopped };
 }
 
+/** Groupings made by a test, disposed after it: a live one keeps a prepared worker from starting. */
+const made: MarkerGrouping[] = [];
+const newGrouping = (...args: Parameters<typeof createMarkerGrouping>) => {
+  const created = createMarkerGrouping(...args);
+  made.push(created);
+  return created;
+};
+afterEach(() => {
+  for (const created of made.splice(0)) created.dispose();
+});
+
 describe("createMarkerGrouping", () => {
   it("groups on the page where no worker can start", async () => {
-    const grouping = createMarkerGrouping(() => undefined);
+    const grouping = newGrouping(() => undefined);
     const list = grouping.load(pack(WARSAW, KRAKOW));
     const answer = await grouping.visible(WORLD, 17);
     expect(answer?.list).toBe(list);
@@ -76,7 +92,7 @@ describe("createMarkerGrouping", () => {
     ],
   ])("answers only the newest question, over the newest list, %s", async (_where, setUp) => {
     const { start, run } = setUp();
-    const grouping = createMarkerGrouping(start);
+    const grouping = newGrouping(start);
     grouping.load(pack(WARSAW));
     const stale = grouping.visible(WORLD, 17);
     const newerList = grouping.load(pack(WARSAW, KRAKOW));
@@ -90,7 +106,7 @@ describe("createMarkerGrouping", () => {
 
   it("asks an open question again when a new list comes without one", async () => {
     const fake = fakeWorker();
-    const grouping = createMarkerGrouping(() => fake.worker);
+    const grouping = newGrouping(() => fake.worker);
     grouping.load(pack(WARSAW));
     const open = grouping.visible(WORLD, 17);
     const newer = grouping.load(pack(WARSAW, KRAKOW, GDANSK));
@@ -102,7 +118,7 @@ describe("createMarkerGrouping", () => {
 
   it("builds one list at a time and skips lists replaced while it was busy", async () => {
     const fake = fakeWorker();
-    const grouping = createMarkerGrouping(() => fake.worker);
+    const grouping = newGrouping(() => fake.worker);
     const first = grouping.load(pack(WARSAW));
     void grouping.visible(WORLD, 17);
     grouping.load(pack(KRAKOW));
@@ -119,7 +135,7 @@ describe("createMarkerGrouping", () => {
 
   it("hands the positions' buffer over to the worker instead of copying it", () => {
     const { worker, sent } = fakeWorker();
-    createMarkerGrouping(() => worker).load(pack(WARSAW, KRAKOW));
+    newGrouping(() => worker).load(pack(WARSAW, KRAKOW));
     const [load] = sent;
     if (load?.request.kind !== "load") throw new Error("expected the list first");
     expect(load.transfer).toEqual([load.request.positions.buffer]);
@@ -127,7 +143,7 @@ describe("createMarkerGrouping", () => {
 
   it("answers the open question on the page with the newest list when the worker fails", async () => {
     const fake = fakeWorker();
-    const grouping = createMarkerGrouping(() => fake.worker);
+    const grouping = newGrouping(() => fake.worker);
     const warn = console.warn;
     console.warn = () => {};
     try {
@@ -149,7 +165,7 @@ describe("createMarkerGrouping", () => {
 
   it("stops the worker and answers nothing after dispose", async () => {
     const fake = fakeWorker();
-    const grouping = createMarkerGrouping(() => fake.worker);
+    const grouping = newGrouping(() => fake.worker);
     grouping.load(pack(WARSAW));
     let answered = false;
     void grouping.visible(WORLD, 17).then(() => {
@@ -159,5 +175,34 @@ describe("createMarkerGrouping", () => {
     await fake.run();
     expect(fake.isStopped()).toBe(true);
     expect(answered).toBe(false);
+  });
+});
+
+describe("a grouping prepared ahead", () => {
+  it("is taken by the next grouping, whose first list of the same positions is not built again", async () => {
+    const fake = fakeWorker();
+    prepareMarkerGrouping(pack(WARSAW, KRAKOW)(), () => fake.worker);
+    await fake.run();
+    const grouping = newGrouping(() => {
+      throw new Error("the prepared worker is taken instead");
+    });
+    const list = grouping.load(pack(WARSAW, KRAKOW));
+    const answer = grouping.visible(WORLD, 15);
+    await fake.run();
+    expect(fake.loadsSent()).toEqual([1]);
+    expect((await answer)?.list).toBe(list);
+    expect(shown(await answer)).toEqual([0, 1]);
+  });
+
+  it("builds a first list of other positions under a new number, after the one it started on", async () => {
+    const fake = fakeWorker();
+    prepareMarkerGrouping(pack(WARSAW)(), () => fake.worker);
+    const grouping = newGrouping(() => undefined);
+    const list = grouping.load(pack(KRAKOW, GDANSK));
+    const answer = grouping.visible(WORLD, 15);
+    await fake.run();
+    expect(fake.loadsSent()).toEqual([1, 2]);
+    expect(list).toBe(2);
+    expect(shown(await answer)).toEqual([0, 1]);
   });
 });

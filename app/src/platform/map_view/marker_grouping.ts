@@ -40,6 +40,53 @@ function startModuleWorker(): GroupingWorker | undefined {
   }
 }
 
+/**
+ * A worker started ahead on the list the map is expected to show first,
+ * until the map's grouping takes it; `loaded` once it built that list.
+ */
+let warm: { readonly worker: GroupingWorker; readonly positions: Float64Array; loaded: boolean } | undefined;
+/** Groupings made and not yet disposed: a map is up, and a worker prepared now would not be taken. */
+let liveGroupings = 0;
+
+/** The list number a warm worker builds its list under: the first list of the grouping that takes it. */
+const WARM_LIST = 1;
+
+/**
+ * Starts building, ahead of the map, the index of the positions it is
+ * expected to show first (`packPositions` of its first list), so the map
+ * need not wait for it: the next grouping made takes the worker, and its
+ * first list skips the build when it has these very positions. Nothing
+ * where no worker can run, or once a map has its grouping.
+ */
+export function prepareMarkerGrouping(
+  positions: Float64Array,
+  startWorker: () => GroupingWorker | undefined = startModuleWorker,
+): void {
+  warm?.worker.terminate();
+  warm = undefined;
+  if (liveGroupings > 0) return;
+  const worker = startWorker();
+  if (worker === undefined) return;
+  const started = { worker, positions, loaded: false };
+  worker.onmessage = (event) => {
+    if (event.data.kind === "loaded") started.loaded = true;
+  };
+  // A worker that fails here is dropped; the map then starts its own.
+  worker.onerror = () => {
+    worker.terminate();
+    if (warm === started) warm = undefined;
+  };
+  const sent = positions.slice();
+  worker.postMessage({ kind: "load", list: WARM_LIST, positions: sent }, [sent.buffer]);
+  warm = started;
+}
+
+function samePositions(a: Float64Array, b: Float64Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 interface Question {
   readonly query: number;
   readonly bbox: BBox;
@@ -56,14 +103,20 @@ interface Question {
 export function createMarkerGrouping(
   startWorker: () => GroupingWorker | undefined = startModuleWorker,
 ): MarkerGrouping {
-  let worker = startWorker();
+  const taken = warm;
+  warm = undefined;
+  liveGroupings += 1;
+  let worker = taken?.worker ?? startWorker();
+  /** The positions the taken worker holds (or builds) as the first list, until the first list is handed in. */
+  let warmPositions = taken?.positions;
   const local = new GroupingHost();
-  let list = 0;
+  /** A taken worker holds its list under the first number. */
+  let list = taken !== undefined ? WARM_LIST : 0;
   let query = 0;
   let latestPack: (() => Float64Array) | undefined;
   /** The question not yet answered or superseded; asked of the worker unless a list waits. */
   let open: Question | undefined;
-  let building = false;
+  let building = taken !== undefined && !taken.loaded;
   let waitingList: { readonly list: number; readonly pack: () => Float64Array } | undefined;
 
   /** Only the newest question, answered over the newest list, is passed on. */
@@ -132,8 +185,12 @@ export function createMarkerGrouping(
 
   return {
     load(pack) {
-      list += 1;
       latestPack = pack;
+      const expected = warmPositions;
+      warmPositions = undefined;
+      // The worker was started on this very list: it is built, or on its way.
+      if (expected !== undefined && samePositions(pack(), expected)) return list;
+      list += 1;
       if (building) waitingList = { list, pack };
       else sendList(list, pack);
       return list;
@@ -152,6 +209,7 @@ export function createMarkerGrouping(
       return asked;
     },
     dispose() {
+      liveGroupings -= 1;
       worker?.terminate();
       worker = undefined;
       open = undefined;

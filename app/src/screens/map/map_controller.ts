@@ -4,7 +4,7 @@ import type { LocationService } from "../../platform/location";
 import { PerformanceMarks } from "../../platform/performance_marks";
 import { describeError } from "../../services/backend_exchange";
 import type { AddressSuggestion } from "../../services/geocoding_service";
-import { convertPoint } from "../../services/point_conversion";
+import { convertPoints } from "../../services/point_conversion";
 import { chosenFieldText, MIN_QUERY_LENGTH, SEARCH_PAUSE_MS } from "./address_search";
 import {
   applyFilters,
@@ -156,8 +156,8 @@ export class MapController {
       performance.measure(PerformanceMarks.getPoints, { start: askedAt, end: performance.now() });
       performance.mark(PerformanceMarks.pointsAnswer);
       const convertStart = performance.now();
-      // pointFromRecord, record by record; the start may have done it ahead for these records.
-      const points = records.map(convertPoint);
+      // pointFromRecord, record by record; the start may have done it ahead for this list.
+      const points = convertPoints(records);
       const searchable = searchablePoints(points);
       performance.measure(PerformanceMarks.convert, { start: convertStart, end: performance.now() });
       if (!this.deps.stillShown()) return;
