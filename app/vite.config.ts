@@ -1,5 +1,12 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig, loadEnv, type Plugin, type PluginOption } from "vite";
+import {
+  createServer,
+  defineConfig,
+  loadEnv,
+  type Plugin,
+  type PluginOption,
+  type ViteDevServer,
+} from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import {
   type BuildSettings,
@@ -26,6 +33,48 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
         charset,
         (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${escaped}" />`,
       );
+    },
+  };
+}
+
+/** Where index.html takes the app's first frame. */
+const FIRST_FRAME_SLOT = "<!--first-frame-->";
+
+/**
+ * Draws the app's first frame (the splash, as the app draws it at start)
+ * into index.html with the app's own code, so that it shows as soon as the
+ * page does, before the app's scripts have loaded and run; the entry point
+ * then takes it over. The development server renders it with its own
+ * module loader; a build starts one for the purpose.
+ */
+function firstFrame(mode: string): Plugin {
+  let devServer: ViteDevServer | undefined;
+  return {
+    name: "tarnivo-first-frame",
+    configureServer(server) {
+      devServer = server;
+    },
+    async transformIndexHtml(html) {
+      if (!html.includes(FIRST_FRAME_SLOT))
+        throw new Error(`index.html needs ${FIRST_FRAME_SLOT} in #app-frame`);
+      const server =
+        devServer ??
+        (await createServer({
+          configFile: false,
+          root: import.meta.dirname,
+          mode,
+          plugins: [react()],
+          server: { middlewareMode: true, hmr: false, ws: false },
+          appType: "custom",
+          logLevel: "error",
+          optimizeDeps: { noDiscovery: true, include: [] },
+        }));
+      try {
+        const module = (await server.ssrLoadModule("/src/first_frame.tsx")) as { renderFirstFrame(): string };
+        return html.replace(FIRST_FRAME_SLOT, module.renderFirstFrame());
+      } finally {
+        if (server !== devServer) await server.close();
+      }
     },
   };
 }
@@ -76,7 +125,12 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, "VITE_");
   const settings = buildSettings(env);
   return {
-    plugins: [react(), contentSecurityPolicyMeta(contentSecurityPolicy(settings)), offlineShell(settings)],
+    plugins: [
+      react(),
+      contentSecurityPolicyMeta(contentSecurityPolicy(settings)),
+      firstFrame(mode),
+      offlineShell(settings),
+    ],
     build: {
       target: "es2022",
       // Lets bench/bundle_size.ts follow what the page loads before the map's own code.

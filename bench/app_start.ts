@@ -12,6 +12,7 @@
 //   npx tsx bench/app_start.ts [--runs 5]
 import type { Browser, BrowserContext } from "playwright-core";
 import { launchBrowser } from "../app/e2e/support/browser.js";
+import { PerformanceMarks } from "../app/src/platform/performance_marks.js";
 import { buildAppInto } from "./support/app_build.js";
 import { buildBenchApp, listenOnLoopback, seedDatabase } from "./support/bench_server.js";
 import { numberOption } from "./support/options.js";
@@ -25,26 +26,23 @@ const RUNS = numberOption("--runs", 5);
 
 /**
  * Runs in the page before its own code: skips the introduction, and records
- * when the splash and the first marker enter the page and every main-thread
- * task over 50 ms. A string, because the bench's compiler wraps named
+ * when the first marker shows on the map as the top screen, and every
+ * main-thread task over 50 ms. The splash's first frame is the app's own
+ * mark (its clock starts with it, and the page may draw it before any script). A string, because the bench's compiler wraps named
  * functions in a helper that does not exist in the page.
  */
 const PAGE_PROBE = `
   localStorage.setItem("CapacitorStorage.hasSeenOnboarding", "true");
-  window.benchStart = { splash: undefined, splashFrame: undefined, firstMarker: undefined, longTasks: [] };
+  window.benchStart = { firstMarker: undefined, longTasks: [] };
   new PerformanceObserver(function (list) {
     for (const e of list.getEntries()) window.benchStart.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: "longtask", buffered: true });
   addEventListener("DOMContentLoaded", function () {
     new MutationObserver(function () {
       const s = window.benchStart;
-      if (s.splash === undefined && document.querySelector('[data-screen="splash"]')) {
-        s.splash = performance.now();
-        // The entrance animation's clock starts with the splash's first frame.
-        requestAnimationFrame(function () { s.splashFrame = performance.now(); });
-      }
-      if (s.firstMarker === undefined && document.querySelector("[data-point-id], .leaflet-marker-icon")) s.firstMarker = performance.now();
-    }).observe(document.body, { subtree: true, childList: true });
+      // Markers the user can see: on the map once it is the top screen (it may be drawn ahead beneath the splash).
+      if (s.firstMarker === undefined && document.querySelector('[data-route="/map"]:not([inert]) :is([data-point-id], .leaflet-marker-icon)')) s.firstMarker = performance.now();
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["inert"] });
   });
 `;
 
@@ -70,6 +68,12 @@ interface StartFigures {
   splashToMarkerMs: number;
   /** The longest main-thread task that overlaps the splash's entrance animation, ms (0: none over 50 ms). */
   longestSplashTaskMs: number;
+  /**
+   * The same, among the tasks that start once the app has taken over the
+   * splash: the points' loading, without the app's own start-up (its code's
+   * evaluation and the taking over of the splash the page drew).
+   */
+  longestLoadingTaskMs: number;
   /** The longest main-thread task of the whole start, ms. */
   longestTaskMs: number;
   /** Bytes of the points answer as they crossed the wire. */
@@ -120,14 +124,19 @@ async function start(context: BrowserContext, url: string): Promise<StartFigures
   await page.waitForFunction(() => document.querySelector("[role=progressbar]") === null, null, {
     timeout: 60_000,
   });
-  const probe = await page.evaluate(() => ({
-    ...(window as unknown as BenchWindow).benchStart,
-    marks: [...performance.getEntriesByType("mark"), ...performance.getEntriesByType("measure")]
-      .filter((entry) => entry.name.startsWith("tarnivo:"))
-      .sort((a, b) => a.startTime - b.startTime)
-      .map((entry): [string, number, number] => [entry.name, entry.startTime, entry.duration]),
-  }));
-  const splash = probe.splashFrame ?? probe.splash ?? 0;
+  const probe = await page.evaluate(
+    (marks) => ({
+      ...(window as unknown as BenchWindow).benchStart,
+      splashFrame: performance.getEntriesByName(marks.splashClock, "mark")[0]?.startTime,
+      appStarted: performance.getEntriesByName(marks.appStarted, "mark")[0]?.startTime,
+      marks: [...performance.getEntriesByType("mark"), ...performance.getEntriesByType("measure")]
+        .filter((entry) => entry.name.startsWith("tarnivo:"))
+        .sort((a, b) => a.startTime - b.startTime)
+        .map((entry): [string, number, number] => [entry.name, entry.startTime, entry.duration]),
+    }),
+    PerformanceMarks,
+  );
+  const splash = probe.splashFrame ?? 0;
   // BENCH_TASKS=1 lists each long task and the app's marks and measures as start+duration, in ms from the splash's first frame.
   if (process.env.BENCH_TASKS) {
     const at = (time: number) => (time - splash).toFixed(0);
@@ -144,6 +153,9 @@ async function start(context: BrowserContext, url: string): Promise<StartFigures
     firstMarkerMs: probe.firstMarker ?? Number.NaN,
     splashToMarkerMs: (probe.firstMarker ?? Number.NaN) - splash,
     longestSplashTaskMs: longest(probe.longTasks.filter(overlapsSplash)),
+    longestLoadingTaskMs: longest(
+      probe.longTasks.filter((task) => overlapsSplash(task) && task[0] >= (probe.appStarted ?? 0)),
+    ),
     longestTaskMs: longest(probe.longTasks),
     pointsBytes: points.bytes,
     pointsStatus: points.status,
@@ -151,7 +163,7 @@ async function start(context: BrowserContext, url: string): Promise<StartFigures
 }
 
 interface BenchWindow {
-  benchStart: { splash?: number; splashFrame?: number; firstMarker?: number; longTasks: [number, number][] };
+  benchStart: { firstMarker?: number; longTasks: [number, number][] };
 }
 
 function report(label: string, runs: StartFigures[]): StartFigures {
@@ -159,6 +171,7 @@ function report(label: string, runs: StartFigures[]): StartFigures {
     firstMarkerMs: median(runs.map((r) => r.firstMarkerMs)),
     splashToMarkerMs: median(runs.map((r) => r.splashToMarkerMs)),
     longestSplashTaskMs: median(runs.map((r) => r.longestSplashTaskMs)),
+    longestLoadingTaskMs: median(runs.map((r) => r.longestLoadingTaskMs)),
     longestTaskMs: median(runs.map((r) => r.longestTaskMs)),
     pointsBytes: median(runs.map((r) => r.pointsBytes)),
     pointsStatus: median(runs.map((r) => r.pointsStatus)),
@@ -168,7 +181,8 @@ function report(label: string, runs: StartFigures[]): StartFigures {
       ` = ${(figures.firstMarkerMs / SPLASH_WAIT_MS).toFixed(2)} x the splash's 3 s` +
       ` (${(figures.splashToMarkerMs / SPLASH_WAIT_MS).toFixed(2)} x from the splash's first frame);` +
       ` points answer ${figures.pointsStatus}, ${figures.pointsBytes} bytes;` +
-      ` longest task while the splash animates ${figures.longestSplashTaskMs.toFixed(0)} ms,` +
+      ` longest task while the splash animates ${figures.longestSplashTaskMs.toFixed(0)} ms` +
+      ` (${figures.longestLoadingTaskMs.toFixed(0)} ms once the app has started),` +
       ` in the whole start ${figures.longestTaskMs.toFixed(0)} ms`,
   );
   return figures;
@@ -207,14 +221,17 @@ async function main(): Promise<void> {
       console.log(`  second start: ${ratio(b)} (goal at most 1.1)`);
       console.log(`  second start's points list: ${b.pointsBytes} bytes with headers (goal under 1024)`);
       console.log(
-        `  longest main-thread task while the splash animates: ${Math.max(a.longestSplashTaskMs, b.longestSplashTaskMs).toFixed(0)} ms (goal under 50)`,
+        `  longest main-thread task while the splash animates: ${Math.max(a.longestSplashTaskMs, b.longestSplashTaskMs).toFixed(0)} ms (goal under 50);` +
+          ` once the app has started (the points' loading): ${Math.max(a.longestLoadingTaskMs, b.longestLoadingTaskMs).toFixed(0)} ms`,
       );
     }
     console.log(
       "Chromium's CPU slowdown applies to the page's main thread only, not to its workers: the points exchange" +
-        " (request, kept copy, decoding, JSON parse) and the marker grouping run in workers at this machine's full" +
-        " speed, where a phone would be slower. The main-thread figures run the same exchange and parse on the page," +
-        " at the 4x slowdown.",
+        " (request, kept copy, decoding, JSON parse, conversion to points) and the marker grouping run in workers at" +
+        " this machine's full speed, where a phone would be slower. The main-thread figures run the same exchange," +
+        " parse and conversion on the page, at the 4x slowdown. The splash's first frame is drawn by the page before" +
+        " the app's code has run, so the app's own start-up (evaluating its code, taking over the splash) falls" +
+        " inside the entrance animation, whose fade and scale are opacity and transform animations.",
     );
   } finally {
     await browser.close();

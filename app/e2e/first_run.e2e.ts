@@ -125,7 +125,7 @@ describe("first run", () => {
 });
 
 describe("a sign-in from an earlier run", () => {
-  it("is restored before the first screen draws", async () => {
+  it("is restored before the first screen that reads it, the map, is drawn", async () => {
     const reply = await server.app.inject({
       method: "POST",
       url: "/api/auth/register",
@@ -136,14 +136,15 @@ describe("a sign-in from an earlier run", () => {
 
     const { then } = await start({ seenIntroduction: true, signedIn: { token, user } });
     await then.seesTheSplash();
-    expect(await then.signedInAtFirstScreen()).toBe("true");
     await then.seesTheMap();
+    expect(await then.signedInWhenSeen("map")).toBe("true");
   });
 
   it("without one, the app starts signed out", async () => {
     const { then } = await start({ seenIntroduction: true });
     await then.seesTheSplash();
-    expect(await then.signedInAtFirstScreen()).toBe("false");
+    await then.seesTheMap();
+    expect(await then.signedInWhenSeen("map")).toBe("false");
   });
 });
 

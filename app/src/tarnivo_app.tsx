@@ -1,4 +1,4 @@
-import { lazy, useState } from "react";
+import { lazy, StrictMode, useState } from "react";
 import { LoginScreen } from "./screens/account/login_screen";
 import { ProfileScreen } from "./screens/account/profile_screen";
 import { RegisterScreen } from "./screens/account/register_screen";
@@ -84,5 +84,14 @@ export function TarnivoApp() {
         <MessageHost />
       </div>
     </ThemeContext.Provider>
+  );
+}
+
+/** The element the entry point shows, and the page's first frame is drawn from. */
+export function appRoot() {
+  return (
+    <StrictMode>
+      <TarnivoApp />
+    </StrictMode>
   );
 }

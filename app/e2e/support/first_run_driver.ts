@@ -143,8 +143,9 @@ export function firstRunDriver(session: AppSession) {
       return seen.filter((screen, i) => seen.indexOf(screen) === i);
     },
     /** The sign-in state the frame showed when the first screen appeared. */
-    async signedInAtFirstScreen(): Promise<string | undefined> {
-      return (await screensSeen(page()))[0]?.signedIn;
+    /** The frame's sign-in mark when `screen` first entered the page. */
+    async signedInWhenSeen(screen: string): Promise<string | undefined> {
+      return (await screensSeen(page())).find((seen) => seen.screen === screen)?.signedIn;
     },
     async introductionFlagStored(): Promise<string | null> {
       return page().evaluate(() => localStorage.getItem("CapacitorStorage.hasSeenOnboarding"));

@@ -3,11 +3,15 @@
  * name each: the app writes them and the benchmarks under bench/ read them.
  */
 export const PerformanceMarks = {
+  /** Mark, at the time the splash's clock started: its first frame, drawn by the page or by the app. */
+  splashClock: "tarnivo:splash-clock",
+  /** Mark: the app has taken over the splash (its code is in and the splash's effects run). */
+  appStarted: "tarnivo:app-started",
   /** Measure: the points request, its decoding and the JSON parse. */
   getPoints: "tarnivo:get-points",
   /** Mark: the parsed points list is in hand. */
   pointsAnswer: "tarnivo:points-answer",
-  /** Measure: records to points, and the searchable texts. */
+  /** Measure: records to points. */
   convert: "tarnivo:convert",
   /** Measure: one filtering of the list by city, status and text. */
   applyFilters: "tarnivo:apply-filters",

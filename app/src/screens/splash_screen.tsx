@@ -1,7 +1,8 @@
 import { useEffect, useRef } from "react";
+import { PerformanceMarks } from "../platform/performance_marks";
 import { stores } from "../platform/storage/stores";
 import { ApiService } from "../services/api_service";
-import { preloadRoute, replaceRoute, useStillShown, wu } from "../shell";
+import { preloadRoute, prepareRoute, replaceRoute, useStillShown, wu } from "../shell";
 import { elasticOut, interval } from "../widgets/curves";
 import { RecyclingIcon } from "../widgets/icons";
 import { ProgressRing } from "../widgets/progress_ring";
@@ -12,9 +13,7 @@ export const SPLASH_CLOCK_MS = 2000;
 /** The wait before the splash leaves. */
 export const SPLASH_WAIT_MS = 3000;
 
-const FADE_END = 0.6;
 const SCALE_END = 0.8;
-const FADE_EASING = "cubic-bezier(0.42, 0, 1, 1)";
 const emblemScaleCurve = interval(0, SCALE_END, elasticOut(0.4));
 
 /** The emblem's scale at `ms` after the start: 0.8 to 1 with an elastic settle, then exactly 1. */
@@ -33,45 +32,77 @@ export function emblemScaleKeyframes(samples = 120): Keyframe[] {
   return frames;
 }
 
-const fadeKeyframes: Keyframe[] = [
-  { offset: 0, opacity: 0, easing: FADE_EASING },
-  { offset: FADE_END, opacity: 1 },
-  { offset: 1, opacity: 1 },
-];
+/** The CSS animation that fades the splash in (splash_screen.css): the splash's clock. */
+const FADE_ANIMATION = "tv-splash-fade";
+
+/**
+ * When the splash's clock started, on the page's clock: the page draws the
+ * splash's first frame before the app's code runs, and the fade, a CSS
+ * animation, starts with it. Undefined while the fade has not started (a
+ * splash the app has just drawn itself): its clock starts now.
+ */
+function clockStart(element: Element): number | undefined {
+  const fade = element
+    .getAnimations()
+    .find((animation) => animation instanceof CSSAnimation && animation.animationName === FADE_ANIMATION);
+  const start = fade?.startTime;
+  return typeof start === "number" ? start : undefined;
+}
+
+/** Milliseconds since the splash's clock started; 0 before it has. */
+function clockElapsed(started: number | undefined): number {
+  return started === undefined ? 0 : Math.max(0, performance.now() - started);
+}
+
+/**
+ * The splash's wait does the loading: starts the points request for the
+ * map (off the main thread where it can; where the list is parsed on the
+ * page, the parse waits for the end of the entrance animation, which it
+ * would stall). Called by the entry point as soon as the sign-in is
+ * restored, before the app has taken over the splash the page shows.
+ */
+export function startLoadingBehindSplash(): void {
+  const emblem = document.querySelector("[data-part=emblem]");
+  const elapsed = clockElapsed(emblem ? clockStart(emblem) : undefined);
+  ApiService.prefetchPoints(new Promise((resolve) => setTimeout(resolve, SPLASH_CLOCK_MS - elapsed)));
+}
 
 /**
  * The first screen of every start: the emblem, the name and a loading line
  * come in over two seconds; after three the splash gives way to the
- * introduction, or to the map once the introduction was seen. Taps do nothing.
+ * introduction, or to the map once the introduction was seen. The clock and
+ * the wait count from the splash's first frame. Taps do nothing.
  */
 export function SplashScreen() {
   const stillShown = useStillShown();
   const emblem = useRef<HTMLDivElement>(null);
-  const loading = useRef<HTMLDivElement>(null);
-  const version = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    const timing: KeyframeAnimationOptions = { duration: SPLASH_CLOCK_MS, fill: "both" };
-    const animations = [
-      emblem.current?.animate(fadeKeyframes, timing),
-      emblem.current?.animate(emblemScaleKeyframes(), timing),
-      loading.current?.animate(fadeKeyframes, timing),
-      version.current?.animate(fadeKeyframes, timing),
-    ];
+    const element = emblem.current;
+    if (element === null) return;
+    const started = clockStart(element);
+    const elapsed = clockElapsed(started);
+    performance.mark(PerformanceMarks.splashClock, { startTime: started ?? performance.now() });
+    performance.mark(PerformanceMarks.appStarted);
+    const scale = element.animate(emblemScaleKeyframes(), { duration: SPLASH_CLOCK_MS, fill: "both" });
+    // On the fade's clock, so the scale is where it would have been had it run from the first frame.
+    if (started !== undefined) scale.startTime = started;
+
+    // The points are loading already (`startLoadingBehindSplash`). Evaluating
+    // the map's code and drawing the map are long tasks, so they wait for the
+    // end of the entrance animation: in the idle second before the map opens,
+    // the map is drawn beneath the splash with its points.
+    const animationEnded = new Promise<void>((resolve) => setTimeout(resolve, SPLASH_CLOCK_MS - elapsed));
+    void animationEnded.then(async () => {
+      if (!stillShown()) return;
+      if (await readSeenIntroduction()) prepareRoute("/map");
+      else preloadRoute("/map");
+    });
+    const timer = setTimeout(() => void navigateToNextScreen(stillShown), SPLASH_WAIT_MS - elapsed);
     return () => {
-      for (const animation of animations) animation?.cancel();
+      clearTimeout(timer);
+      scale.cancel();
     };
-  }, []);
-
-  useEffect(() => {
-    // The points load while the splash waits, off the main thread where it can.
-    // Evaluating the map's code is one long task, so it waits for the end of
-    // the entrance animation and runs in the idle second before the map opens.
-    const animationEnded = new Promise<void>((resolve) => setTimeout(resolve, SPLASH_CLOCK_MS));
-    ApiService.prefetchPoints(animationEnded);
-    void animationEnded.then(() => preloadRoute("/map"));
-    const timer = setTimeout(() => void navigateToNextScreen(stillShown), SPLASH_WAIT_MS);
-    return () => clearTimeout(timer);
   }, [stillShown]);
 
   return (
@@ -85,13 +116,11 @@ export function SplashScreen() {
         <p className="tv-splash__tagline">Znajdz najblizszy butelkomat</p>
       </div>
       <div className="tv-splash__space-below" />
-      <div ref={loading} className="tv-splash__loading">
+      <div className="tv-splash__loading">
         <ProgressRing size={wu(40)} strokeWidth={3} color="var(--color-white-alpha-80)" />
         <p className="tv-splash__loading-text">Wczytywanie aplikacji...</p>
       </div>
-      <div ref={version} className="tv-splash__version">
-        Wersja 1.0.0
-      </div>
+      <div className="tv-splash__version">Wersja 1.0.0</div>
     </div>
   );
 }
@@ -99,12 +128,17 @@ export function SplashScreen() {
 /** After the wait: the introduction on a first run, else the map; nothing once the splash is gone. */
 async function navigateToNextScreen(stillShown: () => boolean): Promise<void> {
   if (!stillShown()) return;
-  let seenIntroduction = false;
+  const seenIntroduction = await readSeenIntroduction();
+  if (stillShown()) replaceRoute(seenIntroduction ? "/map" : "/onboarding");
+}
+
+/** The stored "hasSeenOnboarding" flag; absent, or a store that cannot be read, counts as false. */
+async function readSeenIntroduction(): Promise<boolean> {
   try {
     const preferences = await stores().openPreferences();
-    seenIntroduction = preferences.readFlag("hasSeenOnboarding") ?? false;
+    return preferences.readFlag("hasSeenOnboarding") ?? false;
   } catch (error) {
-    console.log("Error reading preferences: ", error);
+    console.log(`Error reading preferences: ${String(error)}`);
+    return false;
   }
-  if (stillShown()) replaceRoute(seenIntroduction ? "/map" : "/onboarding");
 }

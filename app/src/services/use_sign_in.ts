@@ -59,7 +59,26 @@ function currentSnapshot(): SignIn {
   return snapshot;
 }
 
+/**
+ * Signed out: what the page's first frame is drawn with, before the stored
+ * sign-in is restored. Taking that frame over (hydration) reads it too, and
+ * React then draws again with the restored sign-in before any screen that
+ * reads it is shown.
+ */
+const SIGNED_OUT: SignIn = Object.freeze({
+  user: undefined,
+  isLoggedIn: false,
+  isGuest: false,
+  id: undefined,
+  displayName: "",
+  email: "",
+  city: "",
+  totalEarnings: 0,
+  totalReturns: 0,
+  totalContainers: 0,
+});
+
 /** The current sign-in; the calling component draws again whenever it changes. */
 export function useSignIn(): SignIn {
-  return useSyncExternalStore(ApiService.subscribe, currentSnapshot);
+  return useSyncExternalStore(ApiService.subscribe, currentSnapshot, () => SIGNED_OUT);
 }

@@ -100,7 +100,6 @@ function subscribeToStackAndHeights(listener: Listener): () => void {
 
 /** For the message host: the height of the top screen's bottom bar. */
 export function useBottomBarHeight(): number {
-  return useSyncExternalStore(subscribeToStackAndHeights, () =>
-    messageClearance.barHeightUnder(navigationStack.snapshot()),
-  );
+  const height = () => messageClearance.barHeightUnder(navigationStack.snapshot());
+  return useSyncExternalStore(subscribeToStackAndHeights, height, height);
 }

@@ -10,7 +10,7 @@ const reportRoom = observeHeight((height) => messageClearance.setMessageRoom(hei
  * top screen's bottom bar, so the bar's items stay in reach while it shows.
  */
 export function MessageHost() {
-  const message = useSyncExternalStore(messageBoard.subscribe, messageBoard.snapshot);
+  const message = useSyncExternalStore(messageBoard.subscribe, messageBoard.snapshot, messageBoard.snapshot);
   const barHeight = useBottomBarHeight();
   if (!message) return null;
   return (
