@@ -313,17 +313,16 @@ export class ApiService {
   /**
    * Starts the points request ahead of the map (the splash's wait does the
    * loading). The exchange, the parse and the conversion to points run in a
-   * worker; where it gives no points, the records are converted ahead for
-   * the map in short slices, until `getPoints` takes them. Where no worker runs, the parse waits for `parseAfter`, so
+   * worker; records it gave no points for are converted ahead for the map
+   * in short slices, until `getPoints` takes them. Where no worker runs, the parse waits for `parseAfter`, so
    * it cannot stall an animation that is running meanwhile.
    */
   static prefetchPoints(parseAfter: Promise<void>): void {
     if (ApiService.prefetchedPoints) return;
     const prefetched = ApiService.fetchPoints(parseAfter);
     ApiService.prefetchedPoints = prefetched;
-    void prefetched.then(async ({ records, points }) => {
+    void prefetched.then(async ({ records }) => {
       performance.mark(PerformanceMarks.pointsReceived);
-      if (points) adoptConverted(records, points);
       await convertAhead(records, () => ApiService.prefetchedPoints !== prefetched);
       performance.mark(PerformanceMarks.pointsConvertedAhead);
     });
@@ -335,10 +334,13 @@ export class ApiService {
     const outcome = await fetchKeptListInWorker(request, "points").catch(() =>
       fetchKeptList(request, "points", keptAnswers(), parseAfter),
     );
-    return readKeptList(outcome, {
+    const list = await readKeptList(outcome, {
       logPrefix: "Error fetching points: ",
       onRefused: () => ApiService.signOutRefused(sentToken),
     });
+    // The points the worker made of these records: the map's conversion takes them.
+    if (list.points) adoptConverted(list.records, list.points);
+    return list;
   }
 
   static async getReviews({ pointId }: { pointId: string }): Promise<JsonObject[]> {

@@ -1,8 +1,11 @@
 import type { CSSProperties } from "react";
 
 /**
- * The app's one spinner: an arc that grows and shrinks while the ring turns,
- * drawn in SVG (no images, no icon font).
+ * The app's one spinner: an arc that races ahead and falls back while the
+ * ring turns, drawn in SVG (no images, no icon font). Only transforms move
+ * (a steady turn on the frame, an eased one on the arc), so the ring turns
+ * on the compositor: a spinner that redrew its arc would cost the page's
+ * thread a frame's work many times a second, the splash's loading included.
  */
 export function ProgressRing({
   size,
@@ -26,15 +29,17 @@ export function ProgressRing({
     ...(color === undefined ? {} : { "--tv-ring-color": color }),
   } as CSSProperties;
   return (
-    <svg className="tv-progress-ring" viewBox="0 0 40 40" style={style} role="progressbar" aria-label={label}>
-      <circle
-        className="tv-progress-ring__arc"
-        cx="20"
-        cy="20"
-        r={radius}
-        strokeWidth={strokeWidth}
-        pathLength={100}
-      />
-    </svg>
+    <span className="tv-progress-ring" style={style} role="progressbar" aria-label={label}>
+      <svg className="tv-progress-ring__sweep" viewBox="0 0 40 40" aria-hidden="true">
+        <circle
+          className="tv-progress-ring__arc"
+          cx="20"
+          cy="20"
+          r={radius}
+          strokeWidth={strokeWidth}
+          pathLength={100}
+        />
+      </svg>
+    </span>
   );
 }
