@@ -9,12 +9,12 @@ import type { KeptListAsk, KeptListReply } from "./kept_list_messages";
 
 /**
  * Records per slice: the page receives one slice per task. As rows of the
- * points table (records and points both), 800 take it about 10 ms at a
+ * points table (records and points both), 1,200 take it about 15 ms at a
  * quarter of this machine's speed, with room for a garbage collection
  * inside the 50 ms of a long task; as plain records, a slice of this size
  * costs it about twice that.
  */
-const SLICE = 800;
+const SLICE = 1200;
 
 const store = typeof indexedDB === "undefined" ? keptAnswers() : indexedDbKeptAnswers();
 

@@ -23,6 +23,26 @@ export const capacitorPreferences: TextBackend = {
   },
 };
 
+/** Where the preferences plugin keeps a key in a browser's localStorage. */
+const BROWSER_KEY_PREFIX = "CapacitorStorage.";
+
+/**
+ * In a browser, the plugin's own keys in localStorage read directly: the
+ * same data, without first loading the plugin's browser code, a script of
+ * its own that would stand between the app's code and the first request.
+ */
+export const browserPreferences: TextBackend = {
+  async get(key) {
+    return localStorage.getItem(BROWSER_KEY_PREFIX + key);
+  },
+  async set(key, value) {
+    localStorage.setItem(BROWSER_KEY_PREFIX + key, value);
+  },
+  async remove(key) {
+    localStorage.removeItem(BROWSER_KEY_PREFIX + key);
+  },
+};
+
 /** The protected store of this platform: the keystore on a phone, sealed values in a browser. */
 function platformProtectedStore(): ProtectedStore {
   return Capacitor.isNativePlatform() ? nativeProtectedStore() : sealedProtectedStore(indexedDbVault());
@@ -30,7 +50,8 @@ function platformProtectedStore(): ProtectedStore {
 
 /** The stores for this platform: chosen once, at start-up. */
 export function platformStores(protectedStore: ProtectedStore = platformProtectedStore()): Stores {
-  return { openPreferences: openOnce(() => loadPreferences(capacitorPreferences)), protectedStore };
+  const preferences = Capacitor.isNativePlatform() ? capacitorPreferences : browserPreferences;
+  return { openPreferences: openOnce(() => loadPreferences(preferences)), protectedStore };
 }
 
 export function installPlatformStores(): void {

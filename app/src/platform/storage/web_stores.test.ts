@@ -1,5 +1,5 @@
-// The browser's stores in Node: the preferences plugin's web implementation
-// over an in-memory localStorage, and the sealed protected store over an
+// The browser's stores in Node: the preferences (read directly, and through
+// the plugin's web implementation, which must agree) over an in-memory localStorage, and the sealed protected store over an
 // in-memory vault (IndexedDB itself is left to the end-to-end run).
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiService } from "../../services/api_service";
@@ -36,10 +36,14 @@ function memoryVault(records = new Map<string, unknown>()): Vault & { records: M
   };
 }
 
-async function webStores(vault: Vault): Promise<Stores> {
-  const { capacitorPreferences } = await import("./platform_stores");
+type Backend = "plugin" | "localStorage";
+
+/** The browser's stores, with the preferences through the plugin's web code or read from localStorage directly. */
+async function webStores(vault: Vault, backend: Backend = "localStorage"): Promise<Stores> {
+  const { capacitorPreferences, browserPreferences } = await import("./platform_stores");
+  const preferences = backend === "plugin" ? capacitorPreferences : browserPreferences;
   return {
-    openPreferences: openOnce(() => loadPreferences(capacitorPreferences)),
+    openPreferences: openOnce(() => loadPreferences(preferences)),
     protectedStore: sealedProtectedStore(vault),
   };
 }
@@ -53,23 +57,28 @@ beforeEach(() => {
   }));
 });
 
-describe("preferences through the plugin's web implementation", () => {
+describe.each<[Backend, Backend]>([
+  ["plugin", "plugin"],
+  ["localStorage", "localStorage"],
+  ["plugin", "localStorage"],
+  ["localStorage", "plugin"],
+])("preferences written through %s, read through %s", (writer, reader) => {
   it("keeps values under the CapacitorStorage prefix and reads them back at the next start", async () => {
-    const stores = await webStores(memoryVault());
+    const stores = await webStores(memoryVault(), writer);
     const preferences = await stores.openPreferences();
     await preferences.writeFlag("hasSeenOnboarding", true);
     await preferences.writeText("current_user", '{"id":1}');
     expect(local.get("CapacitorStorage.hasSeenOnboarding")).toBe("true");
     expect(local.get("CapacitorStorage.current_user")).toBe('{"id":1}');
 
-    const next = await (await webStores(memoryVault())).openPreferences();
+    const next = await (await webStores(memoryVault(), reader)).openPreferences();
     expect(next.readFlag("hasSeenOnboarding")).toBe(true);
     expect(next.readText("current_user")).toBe('{"id":1}');
   });
 
   it("reads absent keys and unreadable flags as none", async () => {
     local.set("CapacitorStorage.hasSeenOnboarding", "yes");
-    const preferences = await (await webStores(memoryVault())).openPreferences();
+    const preferences = await (await webStores(memoryVault(), reader)).openPreferences();
     expect(preferences.readFlag("hasSeenOnboarding")).toBeUndefined();
     expect(preferences.readText("current_user")).toBeUndefined();
     await preferences.remove("current_user");
