@@ -136,6 +136,8 @@ describe("a sign-in from an earlier run", () => {
 
     const { then } = await start({ seenIntroduction: true, signedIn: { token, user } });
     await then.seesTheSplash();
+    // Drawn signed out by the page, taken over as it is by the signed-in app.
+    expect(await then.splashTakenOverAsDrawn()).toBe(true);
     await then.seesTheMap();
     expect(await then.signedInWhenSeen("map")).toBe("true");
   });
@@ -143,6 +145,7 @@ describe("a sign-in from an earlier run", () => {
   it("without one, the app starts signed out", async () => {
     const { then } = await start({ seenIntroduction: true });
     await then.seesTheSplash();
+    expect(await then.splashTakenOverAsDrawn()).toBe(true);
     await then.seesTheMap();
     expect(await then.signedInWhenSeen("map")).toBe("false");
   });

@@ -1,6 +1,6 @@
 import { expect } from "vitest";
 import type { AppSession } from "./app_session";
-import { screensSeen } from "./screen_log";
+import { drawnByPage, screensSeen } from "./screen_log";
 import { screenshot } from "./screenshots";
 import { swipe } from "./touch";
 
@@ -142,7 +142,14 @@ export function firstRunDriver(session: AppSession) {
       const seen = (await screensSeen(page())).map((entry) => entry.screen);
       return seen.filter((screen, i) => seen.indexOf(screen) === i);
     },
-    /** The sign-in state the frame showed when the first screen appeared. */
+    /**
+     * Once the app has started: whether the splash it animates is the one the
+     * page drew, taken over rather than drawn again.
+     */
+    async splashTakenOverAsDrawn(): Promise<boolean> {
+      await page().waitForFunction(() => performance.getEntriesByName("tarnivo:app-started").length > 0);
+      return drawnByPage(page(), "splash");
+    },
     /** The frame's sign-in mark when `screen` first entered the page. */
     async signedInWhenSeen(screen: string): Promise<string | undefined> {
       return (await screensSeen(page())).find((seen) => seen.screen === screen)?.signedIn;

@@ -30,6 +30,14 @@ export async function recordScreens(context: BrowserContext): Promise<void> {
         seen.push({ screen: screen.getAttribute("data-screen") ?? "", signedIn: frame?.dataset.signedIn });
       }
     };
+    // The screens in index.html itself get a mark before any of the app's scripts run (they run after
+    // the document turns "interactive"), so a test can tell a screen the app took over from one it drew again.
+    document.addEventListener("readystatechange", () => {
+      if (document.readyState !== "interactive") return;
+      for (const screen of document.querySelectorAll("[data-screen]")) {
+        (screen as Element & { drawnByPage?: boolean }).drawnByPage = true;
+      }
+    });
     new MutationObserver((mutations) => {
       for (const mutation of mutations) {
         for (const node of mutation.addedNodes) if (node instanceof Element) note(node);
@@ -40,4 +48,14 @@ export async function recordScreens(context: BrowserContext): Promise<void> {
 
 export function screensSeen(page: Page): Promise<ScreenSeen[]> {
   return page.evaluate(() => window.__screensSeen ?? []);
+}
+
+/** Whether the `screen` shown now is the very element the page drew before the app's scripts ran. */
+export function drawnByPage(page: Page, screen: string): Promise<boolean> {
+  return page.evaluate(
+    (name) =>
+      (document.querySelector(`[data-screen="${name}"]`) as (Element & { drawnByPage?: boolean }) | null)
+        ?.drawnByPage === true,
+    screen,
+  );
 }
