@@ -8,8 +8,8 @@
  * so the page need not convert them again.
  *
  * Only records of the backend's exact shape go into a table (its keys in
- * its order, each of its JSON type); a list with any other record crosses
- * as records, unchanged.
+ * its order, each of its JSON type); a slice of the list with any other
+ * record crosses as records, unchanged.
  */
 import type { JsonObject, JsonValue } from "./json";
 import {

@@ -33,11 +33,14 @@ function count(value: JsonValue | undefined): number {
 
 /** Reads the current sign-in from `ApiService`. */
 export function readSignIn(): SignIn {
-  const user = ApiService.currentUser;
+  return signInOf(ApiService.currentUser, ApiService.isLoggedIn, ApiService.isGuest);
+}
+
+function signInOf(user: UserRecord | undefined, isLoggedIn: boolean, isGuest: boolean): SignIn {
   return {
     user,
-    isLoggedIn: ApiService.isLoggedIn,
-    isGuest: ApiService.isGuest,
+    isLoggedIn,
+    isGuest,
     id: user?.id,
     displayName: text(user?.displayName),
     email: text(user?.email),
@@ -65,18 +68,7 @@ function currentSnapshot(): SignIn {
  * React then draws again with the restored sign-in before any screen that
  * reads it is shown.
  */
-const SIGNED_OUT: SignIn = Object.freeze({
-  user: undefined,
-  isLoggedIn: false,
-  isGuest: false,
-  id: undefined,
-  displayName: "",
-  email: "",
-  city: "",
-  totalEarnings: 0,
-  totalReturns: 0,
-  totalContainers: 0,
-});
+const SIGNED_OUT: SignIn = Object.freeze(signInOf(undefined, false, false));
 
 /** The current sign-in; the calling component draws again whenever it changes. */
 export function useSignIn(): SignIn {
