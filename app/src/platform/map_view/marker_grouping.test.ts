@@ -189,20 +189,44 @@ describe("a grouping prepared ahead", () => {
     const list = grouping.load(pack(WARSAW, KRAKOW));
     const answer = grouping.visible(WORLD, 15);
     await fake.run();
-    expect(fake.loadsSent()).toEqual([1]);
+    expect(fake.loadsSent()).toHaveLength(1);
     expect((await answer)?.list).toBe(list);
     expect(shown(await answer)).toEqual([0, 1]);
   });
 
-  it("builds a first list of other positions under a new number, after the one it started on", async () => {
+  it("builds a first list of other positions after the one it started on", async () => {
     const fake = fakeWorker();
     prepareMarkerGrouping(pack(WARSAW)(), () => fake.worker);
     const grouping = newGrouping(() => undefined);
     const list = grouping.load(pack(KRAKOW, GDANSK));
     const answer = grouping.visible(WORLD, 15);
     await fake.run();
-    expect(fake.loadsSent()).toEqual([1, 2]);
-    expect(list).toBe(2);
+    expect(fake.loadsSent()).toHaveLength(2);
+    expect((await answer)?.list).toBe(list);
     expect(shown(await answer)).toEqual([0, 1]);
+  });
+
+  // The map hands in its empty list before its points arrive; that must not cost the prepared build.
+  it.each([
+    ["while it builds", false],
+    ["once it has built", true],
+  ])("keeps its list through an empty one, %s", async (_when, builtFirst) => {
+    const fake = fakeWorker();
+    prepareMarkerGrouping(pack(WARSAW, KRAKOW)(), () => fake.worker);
+    if (builtFirst) await fake.run();
+    const grouping = newGrouping(() => undefined);
+    const none = grouping.load(pack());
+    expect((await grouping.visible(WORLD, 15))?.list).toBe(none);
+    const points = grouping.load(pack(WARSAW, KRAKOW));
+    const answer = grouping.visible(WORLD, 15);
+    await fake.run();
+    expect(fake.loadsSent()).toHaveLength(1);
+    expect((await answer)?.list).toBe(points);
+    expect(shown(await answer)).toEqual([0, 1]);
+    // Once another list was built, the same positions are built again.
+    grouping.load(pack(GDANSK));
+    grouping.load(pack(WARSAW, KRAKOW));
+    await fake.run();
+    expect(fake.loadsSent()).toHaveLength(3);
   });
 });

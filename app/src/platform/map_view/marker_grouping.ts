@@ -48,15 +48,19 @@ let warm: { readonly worker: GroupingWorker; readonly positions: Float64Array; l
 /** Groupings made and not yet disposed: a map is up, and a worker prepared now would not be taken. */
 let liveGroupings = 0;
 
-/** The list number a warm worker builds its list under: the first list of the grouping that takes it. */
-const WARM_LIST = 1;
+/**
+ * The number a warm worker builds its list under: none the map gives (those
+ * count up from 1), so answers over it are told apart from the map's lists.
+ */
+const WARM_LIST = -1;
 
 /**
  * Starts building, ahead of the map, the index of the positions it is
- * expected to show first (`packPositions` of its first list), so the map
- * need not wait for it: the next grouping made takes the worker, and its
- * first list skips the build when it has these very positions. Nothing
- * where no worker can run, or once a map has its grouping.
+ * expected to show (`packPositions` of its first list of points), so the
+ * map need not wait for it: the next grouping made takes the worker, and
+ * a list with these very positions skips the build while the worker holds
+ * nothing newer. Nothing where no worker can run, or once a map has its
+ * grouping.
  */
 export function prepareMarkerGrouping(
   positions: Float64Array,
@@ -107,24 +111,28 @@ export function createMarkerGrouping(
   warm = undefined;
   liveGroupings += 1;
   let worker = taken?.worker ?? startWorker();
-  /** The positions the taken worker holds (or builds) as the first list, until the first list is handed in. */
+  /** The positions a taken worker holds (or builds) under WARM_LIST, until another list is sent to it. */
   let warmPositions = taken?.positions;
   const local = new GroupingHost();
-  /** A taken worker holds its list under the first number. */
-  let list = taken !== undefined ? WARM_LIST : 0;
+  /** The newest list's number, as the map knows it. */
+  let list = 0;
+  /** The number the newest list is grouped under: `list`, or WARM_LIST where the warm worker holds it. */
+  let heldAs = list;
+  /** The newest list is empty: grouped here, whatever the worker holds. */
+  let empty = false;
   let query = 0;
   let latestPack: (() => Float64Array) | undefined;
   /** The question not yet answered or superseded; asked of the worker unless a list waits. */
   let open: Question | undefined;
   let building = taken !== undefined && !taken.loaded;
-  let waitingList: { readonly list: number; readonly pack: () => Float64Array } | undefined;
+  let waitingList: { readonly list: number; readonly positions: Float64Array } | undefined;
 
-  /** Only the newest question, answered over the newest list, is passed on. */
+  /** Only the newest question, answered over the newest list, is passed on, under the map's number. */
   function deliver(answer: GroupingAnswer): void {
-    if (open?.query !== answer.query || answer.list !== list) return;
+    if (open?.query !== answer.query || answer.list !== heldAs) return;
     const { resolve } = open;
     open = undefined;
-    resolve(answer);
+    resolve({ ...answer, list });
   }
 
   function ask(question: Question): void {
@@ -134,7 +142,7 @@ export function createMarkerGrouping(
       bbox: question.bbox,
       zoom: question.zoom,
     };
-    if (worker !== undefined) {
+    if (worker !== undefined && !empty) {
       worker.postMessage(request, []);
       return;
     }
@@ -144,12 +152,12 @@ export function createMarkerGrouping(
   }
 
   /** Sends a list, then the open question again: asked before, it was answered over an older list. */
-  function sendList(sent: number, pack: () => Float64Array): void {
-    const positions = pack();
+  function sendList(sent: number, positions: Float64Array): void {
     if (worker === undefined) {
       local.handle({ kind: "load", list: sent, positions });
     } else {
       building = true;
+      warmPositions = undefined;
       worker.postMessage({ kind: "load", list: sent, positions }, [positions.buffer]);
     }
     if (open !== undefined) ask(open);
@@ -164,7 +172,7 @@ export function createMarkerGrouping(
     const next = waitingList;
     if (next === undefined) return;
     waitingList = undefined;
-    sendList(next.list, next.pack);
+    sendList(next.list, next.positions);
   }
 
   /** A worker that cannot load (a blocked script) or throws: the page takes over the newest list and question. */
@@ -174,7 +182,8 @@ export function createMarkerGrouping(
     worker = undefined;
     building = false;
     waitingList = undefined;
-    if (latestPack !== undefined) sendList(list, latestPack);
+    heldAs = list;
+    if (latestPack !== undefined && !empty) sendList(list, latestPack());
     else if (open !== undefined) ask(open);
   }
 
@@ -186,13 +195,18 @@ export function createMarkerGrouping(
   return {
     load(pack) {
       latestPack = pack;
-      const expected = warmPositions;
-      warmPositions = undefined;
-      // The worker was started on this very list: it is built, or on its way.
-      if (expected !== undefined && samePositions(pack(), expected)) return list;
       list += 1;
-      if (building) waitingList = { list, pack };
-      else sendList(list, pack);
+      heldAs = list;
+      // Whatever waited is superseded by this list.
+      waitingList = undefined;
+      const positions = pack();
+      empty = positions.length === 0;
+      // Nothing to group (the map before its first load): answered here, and a warm worker keeps its list.
+      if (empty) local.handle({ kind: "load", list, positions });
+      // The warm worker was started on this very list and holds nothing newer: it is built, or on its way.
+      else if (warmPositions !== undefined && samePositions(positions, warmPositions)) heldAs = WARM_LIST;
+      else if (building) waitingList = { list, positions };
+      else sendList(list, positions);
       return list;
     },
     visible(bbox, zoom) {
