@@ -5,6 +5,7 @@ import { PerformanceMarks } from "../../platform/performance_marks";
 import { describeError } from "../../services/backend_exchange";
 import type { AddressSuggestion } from "../../services/geocoding_service";
 import { convertPoints } from "../../services/point_conversion";
+import { backgroundTurn } from "../../utils/background_turn";
 import { chosenFieldText, MIN_QUERY_LENGTH, SEARCH_PAUSE_MS } from "./address_search";
 import {
   applyFilters,
@@ -179,15 +180,17 @@ export class MapController {
   }
 
   /**
-   * Makes a load's search texts in short slices, so the markers are not
-   * held up for them and the first keystroke need not make them; a newer
+   * Makes a load's search texts in short slices of the lowest priority, so
+   * the markers are not held up for them (their grouping's answers and
+   * drawing go first) and the first keystroke need not make them; a newer
    * load or leaving the screen ends it.
    */
   private async indexSearchAhead(searchable: SearchablePoints): Promise<void> {
-    while (this.searchable === searchable && this.deps.stillShown()) {
+    for (;;) {
+      await backgroundTurn();
+      if (this.searchable !== searchable || !this.deps.stillShown()) return;
       const sliceEnd = performance.now() + INDEX_SLICE_MS;
       if (indexSearchText(searchable, () => performance.now() > sliceEnd)) return;
-      await new Promise((resolve) => setTimeout(resolve, 0));
     }
   }
 
