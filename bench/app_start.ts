@@ -9,13 +9,13 @@
 // falls back to running it on the page), because Chromium's CPU slowdown
 // does not reach workers.
 //
-//   npx tsx bench/app_start.ts [--runs 5]
+//   npx tsx bench/app_start.ts [--runs 5] [--worker-only]
 import type { Browser, BrowserContext } from "playwright-core";
 import { launchBrowser } from "../app/e2e/support/browser.js";
 import { PerformanceMarks } from "../app/src/platform/performance_marks.js";
 import { buildAppInto } from "./support/app_build.js";
 import { buildBenchApp, listenOnLoopback, seedDatabase } from "./support/bench_server.js";
-import { numberOption } from "./support/options.js";
+import { flag, numberOption } from "./support/options.js";
 import { median } from "./support/stats.js";
 import { benchPhone, CPU_SLOWDOWN, throttledPage } from "./support/throttled_phone.js";
 
@@ -23,6 +23,7 @@ const POINTS = 60_000;
 const SPLASH_WAIT_MS = 3000;
 const SPLASH_ANIMATION_MS = 2000;
 const RUNS = numberOption("--runs", 5);
+const MODES: readonly Mode[] = flag("--worker-only") ? ["worker"] : ["worker", "main thread"];
 
 /**
  * Runs in the page before its own code: skips the introduction, and records
@@ -193,7 +194,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const figures = new Map<Mode, { first: StartFigures; second: StartFigures }>();
-    for (const mode of ["worker", "main thread"] as const) {
+    for (const mode of MODES) {
       const first: StartFigures[] = [];
       const second: StartFigures[] = [];
       for (let run = 0; run < RUNS; run++) {
