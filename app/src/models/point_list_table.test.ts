@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "./json";
-import { pointRows, recordsAndPoints, rowBuffers } from "./point_list_table";
+import { type PointRows, pointRows, recordsAndPoints, rowsAreWhole } from "./point_list_table";
 import { pointFromRecord } from "./point_model";
 
 /** A record as the backend writes it, with the optional texts it has. */
@@ -33,13 +33,14 @@ const records: JsonObject[] = [
   wireRecord(5, { description: "Za sklepem" }),
 ];
 
-/** The rows of each slice as the page receives them: cloned, with their buffers moved. */
-const crossed = (slices: JsonObject[][]) =>
-  slices.map((slice) => {
-    const rows = pointRows(slice);
-    if (!rows) throw new Error("not of the list's shape");
-    return structuredClone(rows, { transfer: rowBuffers(rows) });
-  });
+const rowsOf = (slice: JsonObject[]): PointRows => {
+  const rows = pointRows(slice);
+  if (!rows) throw new Error("not of the list's shape");
+  return rows;
+};
+
+/** The rows of each slice as the page or the store receives them: cloned. */
+const crossed = (slices: JsonObject[][]) => slices.map((slice) => structuredClone(rowsOf(slice)));
 
 describe("the points list by columns", () => {
   it("gives the page the records as parsed and the points pointFromRecord makes, across parts", () => {
@@ -67,5 +68,27 @@ describe("the points list by columns", () => {
     ["a review count that is no whole number", { ...wireRecord(1), reviewCount: 1.5 }],
   ])("leaves a slice with %s to cross as records", (_, odd) => {
     expect(pointRows([wireRecord(7), odd])).toBeUndefined();
+  });
+
+  it("tells rows read back whole from rows that are damaged or of another shape", () => {
+    const [whole] = crossed([records]);
+    if (!whole) throw new Error("no rows");
+    expect(rowsAreWhole(whole)).toBe(true);
+    expect(rowsAreWhole(structuredClone(rowsOf([])))).toBe(true);
+    const damaged: [string, (rows: PointRows) => unknown][] = [
+      ["a column cut short", (rows) => ({ ...rows, latitude: rows.latitude.subarray(1) })],
+      ["a column of another type", (rows) => ({ ...rows, reviewCount: Array.from(rows.reviewCount) })],
+      ["a text ending past the texts", (rows) => ({ ...rows, texts: rows.texts.slice(0, -1) })],
+      ["text ends out of order", (rows) => ({ ...rows, textEnds: rows.textEnds.slice().reverse() })],
+      ["a city code naming no word", (rows) => ({ ...rows, words: rows.words.slice(0, 1) })],
+      [
+        "a status beyond the model's",
+        (rows) => ({ ...rows, point: { ...rows.point, status: rows.point.status.map(() => 99) } }),
+      ],
+      ["no point columns", ({ point: _, ...rows }) => rows],
+      ["a count that is no whole number", (rows) => ({ ...rows, count: 1.5 })],
+      ["not an object", () => "rows"],
+    ];
+    for (const [what, damage] of damaged) expect(rowsAreWhole(damage(whole)), what).toBe(false);
   });
 });

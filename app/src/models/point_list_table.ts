@@ -1,11 +1,12 @@
 /**
  * The points list by columns, for the trip from the worker that fetches and
- * parses it to the page. Cloning tens of thousands of records between
- * threads costs the page more than parsing them did (every property of
- * every object, every string, is rebuilt one by one); columns cross as a
- * few buffers and one text, and the page builds records and points from
- * them with one object literal each. The rows carry the points `pointFromRecord` made in the worker too,
- * so the page need not convert them again.
+ * parses it to the page, and for keeping it between runs. Cloning tens of
+ * thousands of records between threads costs the page more than parsing
+ * them did (every property of every object, every string, is rebuilt one by
+ * one); columns cross as a few typed arrays and one text, and the page
+ * builds records and points from them with one object literal each. The
+ * rows carry the points `pointFromRecord` made in the worker too, so the
+ * page need not convert them again.
  *
  * Only records of the backend's exact shape go into a table (its keys in
  * its order, each of its JSON type); a slice of the list with any other
@@ -24,7 +25,7 @@ import {
 /** Texts that repeat down a column (cities, statuses, kinds, chains), each kept once. */
 type Coded = Uint32Array;
 
-/** Some rows of the list; `Transferable` buffers and plain arrays only, so they cross threads cheaply. */
+/** Some rows of the list; typed arrays, texts and plain arrays only, so they cross threads and into IndexedDB cheaply. */
 export interface PointRows {
   readonly count: number;
   /** The texts that coded columns point into. */
@@ -179,24 +180,42 @@ export function pointRows(records: readonly JsonObject[]): PointRows | undefined
   return { ...rows, texts: texts.join("") };
 }
 
-/** The buffers of `rows`, to move to the other thread instead of copying them. */
-export function rowBuffers(rows: PointRows): ArrayBuffer[] {
-  const arrays = [
-    rows.textEnds,
-    rows.absent,
-    rows.city,
-    rows.latitude,
-    rows.longitude,
-    rows.status,
-    rows.type,
-    rows.storeChain,
-    rows.averageRating,
-    rows.reviewCount,
-    rows.point.status,
-    rows.point.type,
-    rows.point.storeChain,
-  ];
-  return arrays.map((array) => array.buffer as ArrayBuffer);
+/**
+ * Whether a value read back from a store is rows as `pointRows` makes them:
+ * every column of the row count, every text end in order and within the
+ * text, every code naming a word or a value of the model.
+ */
+export function rowsAreWhole(value: unknown): value is PointRows {
+  if (typeof value !== "object" || value === null) return false;
+  const rows = value as { readonly [column in keyof PointRows]?: unknown };
+  const { count, words, texts, textEnds } = rows;
+  if (typeof count !== "number" || !Number.isInteger(count) || count < 0) return false;
+  if (!Array.isArray(words) || !words.every((word) => typeof word === "string")) return false;
+  if (typeof texts !== "string" || !(textEnds instanceof Uint32Array) || textEnds.length !== count * TEXTS)
+    return false;
+  let previous = 0;
+  for (const end of textEnds) {
+    if (end < previous) return false;
+    previous = end;
+  }
+  if (previous > texts.length) return false;
+  const ofCount = (array: unknown, kind: typeof Uint8Array | typeof Uint32Array | typeof Float64Array) =>
+    array instanceof kind && array.length === count;
+  const codes = (array: unknown, kind: typeof Uint8Array | typeof Uint32Array, values: number) =>
+    ofCount(array, kind) && (array as Uint8Array | Uint32Array).every((code) => code < values);
+  const point = (rows.point ?? {}) as { readonly [column in keyof PointRows["point"]]?: unknown };
+  return (
+    ofCount(rows.absent, Uint8Array) &&
+    [rows.latitude, rows.longitude, rows.averageRating, rows.reviewCount].every((array) =>
+      ofCount(array, Float64Array),
+    ) &&
+    [rows.city, rows.status, rows.type, rows.storeChain].every((array) =>
+      codes(array, Uint32Array, words.length),
+    ) &&
+    codes(point.status, Uint8Array, STATUS_VALUES.length) &&
+    codes(point.type, Uint8Array, TYPE_VALUES.length) &&
+    codes(point.storeChain, Uint8Array, CHAIN_VALUES.length)
+  );
 }
 
 /** The records of `rows`, as parsed (same keys in the same order), with their points, in row order. */

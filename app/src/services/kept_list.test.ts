@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { listSlice } from "../models/point_list_slices";
 import { type HttpRequest, installHttpTransport, type RawHttpResponse } from "../platform/http";
 import { installKeptAnswers, type KeptAnswer, memoryKeptAnswers } from "../platform/storage/kept_answers";
 import { ApiService } from "./api_service";
@@ -6,12 +7,14 @@ import { ApiService } from "./api_service";
 const LIST = '[{"id":"1","name":"Biedronka"}]';
 const NEWER = '[{"id":"1","name":"Biedronka"},{"id":"2","name":"Lidl"}]';
 
-/** A kept copy as the store holds it: the body's bytes with its Content-Type. */
+/** A kept list as the store holds it: in slices, with its ETag. */
 const keptCopy = (etag: string, text: string): KeptAnswer => ({
   etag,
-  contentType: "application/json; charset=utf-8",
-  body: new TextEncoder().encode(text),
+  slices: [listSlice(JSON.parse(text))],
 });
+
+/** A kept list whose slice came back damaged (a column cut short). */
+const DAMAGED: KeptAnswer = { etag: '"v1"', slices: [{ kind: "rows", rows: { count: 1, words: [] } }] };
 
 type Answer = { status: number; etag?: string; text?: string } | "no answer";
 
@@ -90,10 +93,10 @@ describe("the points list kept between runs", () => {
       after: '"v1"',
     },
     {
-      name: "a kept copy that no longer parses is dropped and the list asked for afresh",
-      before: keptCopy('"v1"', "[{"),
-      answers: [{ status: 304 }, { status: 200, etag: '"v2"', text: NEWER }],
-      asked: ['"v1"', undefined],
+      name: "a kept list that is not whole is dropped and the list asked for unconditionally",
+      before: DAMAGED,
+      answers: [{ status: 200, etag: '"v2"', text: NEWER }],
+      asked: [undefined],
       shows: ["Biedronka", "Lidl"],
       offline: false,
       after: '"v2"',
@@ -126,17 +129,17 @@ describe("the points list kept between runs", () => {
     expect(kept.entries.get("points")?.etag).toBe(after);
   });
 
-  it("an unreadable copy that the store cannot drop is passed over, and the list asked for once afresh", async () => {
+  it("a kept list that is not whole is passed over even when the store cannot drop it", async () => {
     installKeptAnswers({
-      read: async () => keptCopy('"v1"', "[{"),
+      read: async () => DAMAGED,
       write: async () => {},
       remove: async () => {
         throw new Error("store blocked");
       },
     });
-    serverAnswers({ status: 304 }, { status: 200, etag: '"v2"', text: NEWER });
+    serverAnswers({ status: 200, etag: '"v2"', text: NEWER });
     expect(names(await ApiService.getPoints())).toEqual(["Biedronka", "Lidl"]);
-    expect(sent.map((request) => request.headers["If-None-Match"])).toEqual(['"v1"', undefined]);
+    expect(sent.map((request) => request.headers["If-None-Match"])).toEqual([undefined]);
   });
 
   it("nothing kept and no answer gives an empty list and one console line", async () => {

@@ -35,9 +35,9 @@ afterEach(() => vi.unstubAllGlobals());
 describe("the kept-list exchange in a worker", () => {
   it("gathers the slices in order into the list and asks with the page's full address", async () => {
     const worker = stubWorker([
-      { kind: "records", records: [{ id: "1" }, { id: "2" }] },
-      { kind: "records", records: [{ id: "3" }] },
-      { kind: "outcome", outcome: { kind: "list", records: [], offline: true } },
+      { kind: "slice", slice: { kind: "records", records: [{ id: "1" }, { id: "2" }] } },
+      { kind: "slice", slice: { kind: "records", records: [{ id: "3" }] } },
+      { kind: "outcome", outcome: { kind: "list", offline: true } },
     ]);
     const outcome = await fetchKeptListInWorker(request, "points");
     expect(outcome).toEqual({
@@ -70,13 +70,13 @@ describe("the kept-list exchange in a worker", () => {
     const rows = (slice: typeof records): KeptListReply => {
       const made = pointRows(slice);
       if (!made) throw new Error("not of the list's shape");
-      return { kind: "rows", rows: made };
+      return { kind: "slice", slice: { kind: "rows", rows: made } };
     };
     stubWorker([
       rows(records.slice(0, 2)),
-      { kind: "records", records: [{ id: "odd" }] },
+      { kind: "slice", slice: { kind: "records", records: [{ id: "odd" }] } },
       rows(records.slice(2)),
-      { kind: "outcome", outcome: { kind: "list", records: [], offline: false } },
+      { kind: "outcome", outcome: { kind: "list", offline: false } },
     ]);
     expect(await fetchKeptListInWorker(request, "points")).toEqual({
       kind: "list",

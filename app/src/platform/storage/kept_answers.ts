@@ -8,14 +8,14 @@
 import { committed, settled } from "./indexed_db_requests";
 
 /**
- * One kept answer: its body as it came off the wire, its Content-Type (to
- * decode it by), and the server's ETag for it. Bytes rather than text: they
- * go in and out of the store as one block, with no text to rebuild.
+ * One kept answer: the list in the slices it was handed on in (already
+ * parsed and converted, so a start that reuses it does neither), and the
+ * server's ETag for it. Whether each slice is whole is for the reader to
+ * check.
  */
 export interface KeptAnswer {
   etag: string;
-  contentType: string | undefined;
-  body: Uint8Array;
+  slices: readonly unknown[];
 }
 
 export type KeptAnswerName = "points";
@@ -64,12 +64,8 @@ const ANSWERS = "answers";
 
 function isKeptAnswer(value: unknown): value is KeptAnswer {
   if (typeof value !== "object" || value === null) return false;
-  const { etag, contentType, body } = value as Record<string, unknown>;
-  return (
-    typeof etag === "string" &&
-    (contentType === undefined || typeof contentType === "string") &&
-    body instanceof Uint8Array
-  );
+  const { etag, slices } = value as Record<string, unknown>;
+  return typeof etag === "string" && Array.isArray(slices);
 }
 
 /** The browser's store, in an IndexedDB database of its own. */
@@ -89,13 +85,13 @@ export function indexedDbKeptAnswers(): KeptAnswers {
   return {
     async read(name) {
       const value: unknown = await settled((await db()).transaction(ANSWERS).objectStore(ANSWERS).get(name));
-      // Anything else under the name (an older format, a damaged record) counts as nothing kept.
+      // Anything else under the name (the body bytes an older version kept, a damaged record) counts as nothing kept.
       return isKeptAnswer(value) ? value : undefined;
     },
     async write(name, answer) {
       const transaction = (await db()).transaction(ANSWERS, "readwrite");
-      const { etag, contentType, body } = answer;
-      transaction.objectStore(ANSWERS).put({ etag, contentType, body }, name);
+      const { etag, slices } = answer;
+      transaction.objectStore(ANSWERS).put({ etag, slices }, name);
       await committed(transaction);
     },
     async remove(name) {
