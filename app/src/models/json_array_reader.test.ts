@@ -40,19 +40,15 @@ function everyCut(body: Uint8Array): Uint8Array[][] {
 function seededRandom(seed: number): () => number {
   let state = seed;
   return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    return state / 2 ** 32;
   };
 }
 
+/** Chunks of 0 to `maxChunk` bytes: a network reader may hand over an empty one. */
 function randomCuts(body: Uint8Array, random: () => number, maxChunk: number): Uint8Array[] {
   const offsets: number[] = [];
-  for (
-    let at = 1 + Math.floor(random() * maxChunk);
-    at < body.length;
-    at += 1 + Math.floor(random() * maxChunk)
-  )
-    offsets.push(at);
+  for (let at = 0; at < body.length; at += Math.floor(random() * (maxChunk + 1))) offsets.push(at);
   return cutAt(body, offsets);
 }
 

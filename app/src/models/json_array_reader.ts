@@ -22,9 +22,10 @@ type Phase = "beforeArray" | "inArray" | "afterArray" | "ended" | "failed";
  * A byte scan finds the array's top-level commas and its closing bracket (quotes, backslashes and
  * brackets are ASCII and never part of a multi-byte character, so bytes need no decoding for that);
  * each push then decodes and parses the run of elements it completed with one `JSON.parse`. The
- * scan only splits: every byte between the brackets goes through `JSON.parse`, and a run is only
- * valid there if the whole array is valid up to its end, so nothing is given that a parse of the
- * whole body would not give.
+ * scan only splits and refuses empty elements: every byte between the brackets goes through
+ * `JSON.parse`, and runs that each parse join into one valid array, so what is given is what a
+ * parse of the whole body gives, up to the first fault. No pushed chunk is kept: a caller may
+ * reuse its buffer.
  */
 export class JsonArrayReader {
   private phase: Phase = "beforeArray";
@@ -39,7 +40,8 @@ export class JsonArrayReader {
   private sawTopLevelComma = false;
   /** The bytes of the run not yet complete, kept from earlier pushes. */
   private readonly pending = new GrowableBytes();
-  // The byte-order mark is skipped by the scan; kept here, JSON.parse rejects one misplaced inside.
+  // The scan skips the leading byte-order mark; any other is kept for JSON.parse to refuse, as a
+  // parse of the whole body would.
   private readonly decoder = new TextDecoder("utf-8", { ignoreBOM: true });
 
   /** Takes the next bytes of the body; gives the elements that these bytes completed, in order (possibly none). */
