@@ -10,13 +10,13 @@ export function isJsonObject(value: unknown): value is JsonObject {
 export function parseRecordList(text: string): JsonObject[] {
   const body: JsonValue = JSON.parse(text);
   if (!Array.isArray(body)) throw new TypeError(`expected a JSON array, got ${jsonKind(body)}`);
-  const records: JsonObject[] = [];
-  for (const [index, element] of body.entries()) {
-    if (!isJsonObject(element))
-      throw new TypeError(`element ${index} is ${jsonKind(element)}, not an object`);
-    records.push(element);
-  }
-  return records;
+  return body.map(listRecord);
+}
+
+/** The element at `index` of a record list; throws unless it is an object. */
+export function listRecord(element: JsonValue, index: number): JsonObject {
+  if (!isJsonObject(element)) throw new TypeError(`element ${index} is ${jsonKind(element)}, not an object`);
+  return element;
 }
 
 /** The JSON type of a value, as an error message names it. */

@@ -45,27 +45,80 @@ export type HttpTransport = (request: HttpRequest) => Promise<RawHttpResponse>;
  * revalidates them itself with "If-None-Match", and sees the 304.
  */
 export const fetchTransport: HttpTransport = async (request) => {
-  const response = await fetch(request.url, {
+  const response = await fetchResponse(request);
+  return { ...answerHead(response), body: new Uint8Array(await response.arrayBuffer()) };
+};
+
+/** An answer whose body is read as it arrives, before its last byte is in. */
+export interface StreamedHttpResponse {
+  status: number;
+  contentType: string | undefined;
+  etag?: string;
+  /** The body's bytes in the pieces they arrive in; read once. */
+  body: AsyncIterable<Uint8Array>;
+}
+
+/** The web transport, with the body as it streams in. */
+async function fetchStreamed(request: HttpRequest): Promise<StreamedHttpResponse> {
+  const response = await fetchResponse(request);
+  return { ...answerHead(response), body: streamOf(response) };
+}
+
+function fetchResponse(request: HttpRequest): Promise<Response> {
+  return fetch(request.url, {
     method: request.method,
     headers: request.headers,
     body: request.body,
     credentials: "omit",
     cache: "no-store",
   });
+}
+
+function answerHead(response: Response): Omit<RawHttpResponse, "body"> {
   const etag = response.headers.get("ETag");
   return {
     status: response.status,
     contentType: response.headers.get("Content-Type") ?? undefined,
     ...(etag === null ? {} : { etag }),
-    body: new Uint8Array(await response.arrayBuffer()),
   };
-};
+}
+
+async function* streamOf(response: Response): AsyncIterable<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) return;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    yield value;
+  }
+}
+
+/** A transport's answer with its whole body as the one piece of a stream. */
+function streamedFrom(whole: HttpTransport): (request: HttpRequest) => Promise<StreamedHttpResponse> {
+  return async (request) => {
+    const { body, ...head } = await whole(request);
+    return { ...head, body: onePiece(body) };
+  };
+}
+
+async function* onePiece(body: Uint8Array): AsyncIterable<Uint8Array> {
+  yield body;
+}
 
 let transport: HttpTransport = fetchTransport;
+let streamedTransport: (request: HttpRequest) => Promise<StreamedHttpResponse> = fetchStreamed;
 
-/** Replaces the transport (tests); without an argument the web transport comes back. */
-export function installHttpTransport(replacement: HttpTransport = fetchTransport): void {
-  transport = replacement;
+/**
+ * Replaces the transport (tests); without an argument the web transport
+ * comes back. Streamed answers come from `streamed`, else from the
+ * replacement with the whole body in one piece.
+ */
+export function installHttpTransport(
+  replacement?: HttpTransport,
+  streamed?: (request: HttpRequest) => Promise<StreamedHttpResponse>,
+): void {
+  transport = replacement ?? fetchTransport;
+  streamedTransport = streamed ?? (replacement === undefined ? fetchStreamed : streamedFrom(replacement));
 }
 
 /**
@@ -82,6 +135,22 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
 /** One plain exchange whose body stays bytes, for a caller that keeps or hands them on before decoding. */
 export function rawHttpRequest(request: HttpRequest): Promise<RawHttpResponse> {
   return transport(request);
+}
+
+/** One plain exchange whose body is read as it arrives, for a caller that parses it meanwhile. */
+export function streamedHttpRequest(request: HttpRequest): Promise<StreamedHttpResponse> {
+  return streamedTransport(request);
+}
+
+/** Whether `decodeBody` reads a body of this Content-Type as UTF-8 (which a byte scan can split safely). */
+export function decodesAsUtf8(contentType: string | undefined): boolean {
+  const { mediaType, charset } = parseContentType(contentType);
+  if (charset === undefined) return mediaType === "application/json";
+  try {
+    return new TextDecoder(charset).encoding === "utf-8";
+  } catch {
+    return false;
+  }
 }
 
 /** Decodes an answer's body by the rules above; throws on an unknown charset label. */

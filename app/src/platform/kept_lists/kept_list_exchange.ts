@@ -5,7 +5,9 @@
  * and no conversion. The exchange touches no page state, so it can run in a
  * worker (kept_list.worker.ts) or on the page.
  */
-import { type JsonObject, parseRecordList } from "../../models/json";
+
+import { type JsonObject, type JsonValue, listRecord, parseRecordList } from "../../models/json";
+import { JsonArrayReader } from "../../models/json_array_reader";
 import {
   GatheredList,
   isListSlice,
@@ -14,7 +16,13 @@ import {
   SLICE_RECORDS,
 } from "../../models/point_list_slices";
 import type { BottlePoint } from "../../models/point_model";
-import { decodeBody, type HttpRequest, type RawHttpResponse, rawHttpRequest } from "../http";
+import {
+  decodeBody,
+  decodesAsUtf8,
+  type HttpRequest,
+  type StreamedHttpResponse,
+  streamedHttpRequest,
+} from "../http";
 import type { KeptAnswerName, KeptAnswers } from "../storage/kept_answers";
 
 /** What an exchange settled on; a list's slices went to the exchange's `onSlice` before it. */
@@ -52,37 +60,115 @@ export async function exchangeKeptList(
 ): Promise<KeptListExchange> {
   const kept = await wholeKeptList(name, store);
   const headers = kept ? { ...request.headers, "If-None-Match": kept.etag } : request.headers;
-  let answer: RawHttpResponse | undefined;
+  let answer: StreamedHttpResponse | undefined;
   let failure: unknown;
   try {
-    answer = await rawHttpRequest({ ...request, headers });
+    answer = await streamedHttpRequest({ ...request, headers });
   } catch (error) {
     failure = error;
   }
-  await parseAfter;
+  // A body the list is not read from is still read to its end, so the exchange counts as finished.
+  if (answer !== undefined && answer.status !== 200) await drained(answer.body);
   if (kept && (answer === undefined || answer.status === 304)) {
+    await parseAfter;
     for (const slice of kept.slices) onSlice(slice);
     return { kind: "list", offline: answer === undefined };
   }
   if (answer === undefined) return { kind: "failed", error: failure };
   if (answer.status !== 200) return { kind: "status", status: answer.status };
-  let records: JsonObject[];
+  let slices: ListSlice[];
   try {
-    records = parseRecordList(decodeBody(answer.body, answer.contentType));
+    slices = await readFreshList(answer, onSlice, parseAfter);
   } catch (error) {
     return { kind: "failed", error };
-  }
-  const slices: ListSlice[] = [];
-  for (let start = 0; start < records.length; start += SLICE_RECORDS) {
-    const slice = listSlice(records.slice(start, start + SLICE_RECORDS));
-    slices.push(slice);
-    onSlice(slice);
   }
   if (answer.etag === undefined) return { kind: "list", offline: false };
   // Keeping is a saving, not a duty: a full or blocked store only costs the next start a full
   // answer. The list does not wait for it; `kept` settles once it is written or given up.
   const keeping = store.write(name, { etag: answer.etag, slices }).catch(() => {});
   return { kind: "list", offline: false, kept: keeping };
+}
+
+/**
+ * The list of a fresh answer, given to `onSlice` slice by slice: as its
+ * bytes arrive where the body is UTF-8 (the list's records are ready about
+ * when its last byte is), else once the body is in. Throws what parsing
+ * the whole body throws where it is not a JSON array of objects; slices
+ * given before that are void.
+ */
+async function readFreshList(
+  answer: StreamedHttpResponse,
+  onSlice: (slice: ListSlice) => void,
+  parseAfter: Promise<void>,
+): Promise<ListSlice[]> {
+  const slicer = new Slicer(onSlice);
+  const pieces: Uint8Array[] = [];
+  let reader = decodesAsUtf8(answer.contentType) ? new JsonArrayReader() : undefined;
+  let fed = 0;
+  const feed = (last: boolean) => {
+    try {
+      while (reader && fed < pieces.length) slicer.take(reader.push(pieces[fed++] as Uint8Array));
+      if (reader && last) slicer.take(reader.end(), true);
+    } catch {
+      // Not a list of records: the whole body's parse below says why.
+      reader = undefined;
+    }
+  };
+  let mayParse = false;
+  void parseAfter.then(() => {
+    mayParse = true;
+  });
+  // The body is read on while parsing waits, so the download does not.
+  for await (const piece of answer.body) {
+    pieces.push(piece);
+    if (mayParse) feed(false);
+  }
+  await parseAfter;
+  feed(true);
+  if (reader) return slicer.slices;
+  // Another charset, or not a list: the whole body, parsed as it always was.
+  const records = parseRecordList(decodeBody(joined(pieces), answer.contentType));
+  if (slicer.taken > 0) throw new SyntaxError("the list read as it arrived is not a JSON array of objects");
+  slicer.take(records, true);
+  return slicer.slices;
+}
+
+/** Makes the list's records into slices as they come, and hands each on. */
+class Slicer {
+  readonly slices: ListSlice[] = [];
+  /** Records taken so far. */
+  taken = 0;
+  private waiting: JsonObject[] = [];
+
+  constructor(private readonly onSlice: (slice: ListSlice) => void) {}
+
+  /** Takes the next elements of the list (each must be a record); `last` gives the rest as a slice too. */
+  take(elements: readonly JsonValue[], last = false): void {
+    for (const element of elements) this.waiting.push(listRecord(element, this.taken++));
+    let start = 0;
+    while (this.waiting.length - start >= SLICE_RECORDS || (last && start < this.waiting.length)) {
+      const slice = listSlice(this.waiting.slice(start, start + SLICE_RECORDS));
+      start += SLICE_RECORDS;
+      this.slices.push(slice);
+      this.onSlice(slice);
+    }
+    this.waiting = this.waiting.slice(start);
+  }
+}
+
+async function drained(body: AsyncIterable<Uint8Array>): Promise<void> {
+  for await (const _ of body);
+}
+
+function joined(pieces: readonly Uint8Array[]): Uint8Array {
+  if (pieces.length === 1) return pieces[0] as Uint8Array;
+  const bytes = new Uint8Array(pieces.reduce((length, piece) => length + piece.length, 0));
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+  }
+  return bytes;
 }
 
 /** The list kept under `name` when it can be read and every slice of it is whole; a damaged one is dropped. */
