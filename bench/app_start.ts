@@ -105,6 +105,16 @@ function phone(browser: Browser, mode: Mode): Promise<BrowserContext> {
 async function start(context: BrowserContext, url: string): Promise<StartFigures> {
   const { page } = await throttledPage(context);
   let points = { bytes: 0, status: 0 };
+  // A 304 has no body: its bytes are its status line and headers, counted as they are written. The
+  // worker that asked may end before the browser reports the exchange finished, so they are counted
+  // from the answer itself; a finished exchange's own sizes replace them.
+  page.on("response", async (response) => {
+    if (!response.url().endsWith("/api/points")) return;
+    const headers = await response.headersArray();
+    const headLine = `HTTP/1.1 ${response.status()} ${response.statusText()}\r\n`.length;
+    const bytes = headers.reduce((sum, { name, value }) => sum + name.length + value.length + 4, headLine + 2);
+    if (points.status === 0) points = { bytes, status: response.status() };
+  });
   page.on("requestfinished", async (request) => {
     if (!request.url().endsWith("/api/points")) return;
     const sizes = await request.sizes();
