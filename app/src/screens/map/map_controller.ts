@@ -172,7 +172,8 @@ export class MapController {
         pointsVersion: this.state.pointsVersion + 1,
         filteredPoints: this.filter(),
       });
-      void this.indexSearchAhead(searchable);
+      // Not while the map waits beneath the splash: a slice running then holds up the splash's leaving.
+      void this.deps.whenOnStack().then(() => this.indexSearchAhead(searchable));
     } catch (error) {
       this.deps.log(`Error loading points: ${describeError(error)}`);
       if (this.deps.stillShown()) this.update({ isLoading: false });
