@@ -43,21 +43,33 @@ export type KeptListOutcome =
   /** `points`, when given, are `pointFromRecord` of the first records (all or some), made ahead. */
   | { kind: "list"; records: JsonObject[]; points?: BottlePoint[]; offline: boolean; kept?: Promise<void> };
 
+/** How an exchange reads a fresh list, where it runs. */
+export interface ListReading {
+  /**
+   * In a worker: as the bytes arrive, into slices of the points table,
+   * which cross to the page cheaply. On the page itself: the whole body at
+   * once, into slices of records (the platform's parser is quicker than
+   * reading in pieces, and a table would only be taken apart again).
+   */
+  tables: boolean;
+  /** No slice is made or given before this settles (an animation that a long parse on this thread would stall). */
+  after?: Promise<void>;
+}
+
 /**
  * Sends `request`, conditional on the list kept under `name`, and gives the
  * list it settles on to `onSlice`, slice by slice, in order. A fresh list
  * with an ETag replaces the kept one; a kept list that is not whole is
- * dropped and the list asked for unconditionally. No slice is made or
- * given before `parseAfter` (an animation that a long parse, or the taking
- * of slices, on its thread would stall).
+ * dropped and the list asked for unconditionally.
  */
 export async function exchangeKeptList(
   request: HttpRequest,
   name: KeptAnswerName,
   store: KeptAnswers,
   onSlice: (slice: ListSlice) => void,
-  parseAfter: Promise<void> = Promise.resolve(),
+  reading: ListReading = { tables: true },
 ): Promise<KeptListExchange> {
+  const parseAfter = reading.after ?? Promise.resolve();
   const kept = await wholeKeptList(name, store);
   const headers = kept ? { ...request.headers, "If-None-Match": kept.etag } : request.headers;
   let answer: StreamedHttpResponse | undefined;
@@ -78,7 +90,9 @@ export async function exchangeKeptList(
   if (answer.status !== 200) return { kind: "status", status: answer.status };
   let slices: ListSlice[];
   try {
-    slices = await readFreshList(answer, onSlice, parseAfter);
+    slices = reading.tables
+      ? await readFreshList(answer, onSlice, parseAfter)
+      : await readWholeList(answer, onSlice, parseAfter);
   } catch (error) {
     return { kind: "failed", error };
   }
@@ -89,9 +103,28 @@ export async function exchangeKeptList(
   return { kind: "list", offline: false, kept: keeping };
 }
 
+/** The list of a fresh answer, parsed once its body is in and given to `onSlice` in slices of records. */
+async function readWholeList(
+  answer: StreamedHttpResponse,
+  onSlice: (slice: ListSlice) => void,
+  parseAfter: Promise<void>,
+): Promise<ListSlice[]> {
+  const pieces: Uint8Array[] = [];
+  for await (const piece of answer.body) pieces.push(piece);
+  await parseAfter;
+  const records = parseRecordList(decodeBody(joined(pieces), answer.contentType));
+  const slices: ListSlice[] = [];
+  for (let start = 0; start < records.length; start += SLICE_RECORDS) {
+    const slice: ListSlice = { kind: "records", records: records.slice(start, start + SLICE_RECORDS) };
+    slices.push(slice);
+    onSlice(slice);
+  }
+  return slices;
+}
+
 /**
- * The list of a fresh answer, given to `onSlice` slice by slice: as its
- * bytes arrive where the body is UTF-8 (the list's records are ready about
+ * The list of a fresh answer, given to `onSlice` slice by slice in tables:
+ * as its bytes arrive where the body is UTF-8 (the list's records are ready about
  * when its last byte is), else once the body is in. Throws what parsing
  * the whole body throws where it is not a JSON array of objects; slices
  * given before that are void.
@@ -192,7 +225,10 @@ export async function fetchKeptList(
   parseAfter: Promise<void> = Promise.resolve(),
 ): Promise<KeptListOutcome> {
   const list = new GatheredList();
-  const outcome = await exchangeKeptList(request, name, store, (slice) => list.add(slice), parseAfter);
+  const outcome = await exchangeKeptList(request, name, store, (slice) => list.add(slice), {
+    tables: false,
+    after: parseAfter,
+  });
   return gatheredOutcome(outcome, list);
 }
 
