@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page, Request } from "playwright-core";
 import { expect } from "vitest";
 
 /** One request for the points list, as the app sent it and the server answered it. */
@@ -9,15 +9,25 @@ export interface PointsExchange {
   bodyBytes: number;
 }
 
-/** Records every points request the page makes from now on. */
+/**
+ * Records every points request the page makes from now on. A 304 is taken
+ * when it arrives: it has no body to wait for, and the worker that asked
+ * may end before the browser reports the exchange finished.
+ */
 export function watchPointsRequests(page: Page): PointsExchange[] {
   const exchanges: PointsExchange[] = [];
+  const ifNoneMatch = async (request: Request) => (await request.allHeaders())["if-none-match"];
+  page.on("response", async (response) => {
+    if (!response.url().endsWith("/api/points") || response.status() !== 304) return;
+    exchanges.push({ ifNoneMatch: await ifNoneMatch(response.request()), status: 304, bodyBytes: 0 });
+  });
   page.on("requestfinished", async (request) => {
     if (!request.url().endsWith("/api/points")) return;
     const response = await request.response();
+    if (response?.status() === 304) return;
     const sizes = await request.sizes();
     exchanges.push({
-      ifNoneMatch: (await request.allHeaders())["if-none-match"],
+      ifNoneMatch: await ifNoneMatch(request),
       status: response?.status() ?? 0,
       bodyBytes: sizes.responseBodySize,
     });

@@ -7,8 +7,15 @@ import { ApiService } from "./api_service";
 const LIST = '[{"id":"1","name":"Biedronka"}]';
 const NEWER = '[{"id":"1","name":"Biedronka"},{"id":"2","name":"Lidl"}]';
 
-/** A kept list as the store holds it: in slices, with its ETag. */
+/** A kept list as the page keeps it where no worker runs (as here): the body's bytes with its Content-Type. */
 const keptCopy = (etag: string, text: string): KeptAnswer => ({
+  etag,
+  contentType: "application/json; charset=utf-8",
+  body: new TextEncoder().encode(text),
+});
+
+/** A kept list as a worker keeps it: in slices. */
+const keptSlices = (etag: string, text: string): KeptAnswer => ({
   etag,
   slices: [listSlice(JSON.parse(text))],
 });
@@ -75,6 +82,15 @@ describe("the points list kept between runs", () => {
       after: '"v1"',
     },
     {
+      name: "an unchanged list kept in slices by a worker is shown as it is",
+      before: keptSlices('"v1"', LIST),
+      answers: [{ status: 304 }],
+      asked: ['"v1"'],
+      shows: ["Biedronka"],
+      offline: false,
+      after: '"v1"',
+    },
+    {
       name: "a changed list replaces the kept copy",
       before: keptCopy('"v1"', LIST),
       answers: [{ status: 200, etag: '"v2"', text: NEWER }],
@@ -93,7 +109,16 @@ describe("the points list kept between runs", () => {
       after: '"v1"',
     },
     {
-      name: "a kept list that is not whole is dropped and the list asked for unconditionally",
+      name: "a kept body that no longer parses is dropped and the list asked for afresh",
+      before: keptCopy('"v1"', "[{"),
+      answers: [{ status: 304 }, { status: 200, etag: '"v2"', text: NEWER }],
+      asked: ['"v1"', undefined],
+      shows: ["Biedronka", "Lidl"],
+      offline: false,
+      after: '"v2"',
+    },
+    {
+      name: "kept slices that are not whole are dropped and the list asked for unconditionally",
       before: DAMAGED,
       answers: [{ status: 200, etag: '"v2"', text: NEWER }],
       asked: [undefined],

@@ -80,4 +80,22 @@ describe("a fresh list read as it arrives", () => {
     expect(outcome).toEqual({ kind: "failed", error: parseError });
     expect(store.entries.size).toBe(0);
   });
+
+  it("reads a list the page kept as its body into slices for the page, on a 304", async () => {
+    const store = memoryKeptAnswers();
+    const body = new TextEncoder().encode(JSON.stringify(records));
+    store.entries.set("points", { etag: '"v1"', contentType: "application/json", body });
+    const asked: (string | undefined)[] = [];
+    installHttpTransport(async (sent) => {
+      asked.push(sent.headers["If-None-Match"]);
+      return { status: 304, contentType: undefined, body: new Uint8Array() };
+    });
+    const given: ListSlice[] = [];
+    expect(await exchangeKeptList(request, "points", store, (slice) => given.push(slice))).toEqual({
+      kind: "list",
+      offline: false,
+    });
+    expect(asked).toEqual(['"v1"']);
+    expect(recordsOf(given)).toEqual(records);
+  });
 });

@@ -5,25 +5,12 @@
  * and no conversion. The exchange touches no page state, so it can run in a
  * worker (kept_list.worker.ts) or on the page.
  */
-
-import { type JsonObject, type JsonValue, listRecord, parseRecordList } from "../../models/json";
-import { JsonArrayReader } from "../../models/json_array_reader";
-import {
-  GatheredList,
-  isListSlice,
-  type ListSlice,
-  listSlice,
-  SLICE_RECORDS,
-} from "../../models/point_list_slices";
+import { type JsonObject, parseRecordList } from "../../models/json";
+import { GatheredList, isListSlice, type ListSlice } from "../../models/point_list_slices";
 import type { BottlePoint } from "../../models/point_model";
-import {
-  decodeBody,
-  decodesAsUtf8,
-  type HttpRequest,
-  type StreamedHttpResponse,
-  streamedHttpRequest,
-} from "../http";
-import type { KeptAnswerName, KeptAnswers } from "../storage/kept_answers";
+import { decodeBody, type HttpRequest, type StreamedHttpResponse, streamedHttpRequest } from "../http";
+import type { KeptAnswer, KeptAnswerName, KeptAnswers, KeptList } from "../storage/kept_answers";
+import { handOnWhole, readIntoRecords, readIntoTables } from "./fresh_list";
 
 /** What an exchange settled on; a list's slices went to the exchange's `onSlice` before it. */
 export type KeptListExchange =
@@ -43,34 +30,33 @@ export type KeptListOutcome =
   /** `points`, when given, are `pointFromRecord` of the first records (all or some), made ahead. */
   | { kind: "list"; records: JsonObject[]; points?: BottlePoint[]; offline: boolean; kept?: Promise<void> };
 
-/** How an exchange reads a fresh list, where it runs. */
-export interface ListReading {
-  /**
-   * In a worker: as the bytes arrive, into slices of the points table,
-   * which cross to the page cheaply. On the page itself: the whole body at
-   * once, into slices of records (the platform's parser is quicker than
-   * reading in pieces, and a table would only be taken apart again).
-   */
-  tables: boolean;
-  /** No slice is made or given before this settles (an animation that a long parse on this thread would stall). */
-  after?: Promise<void>;
-}
+/**
+ * How an exchange reads a fresh list, by where it runs. In a worker: as the
+ * bytes arrive, into slices of the points table, which cross to the page
+ * cheaply. On the page itself: the whole body at once, into slices of
+ * records, and only once `after` settles (an animation that a long parse
+ * there would stall); the platform's parser is quicker than reading in
+ * pieces, and a table would only be taken apart again on the same thread.
+ */
+export type ListReading = { into: "tables" } | { into: "records"; after: Promise<void> };
 
 /**
  * Sends `request`, conditional on the list kept under `name`, and gives the
  * list it settles on to `onSlice`, slice by slice, in order. A fresh list
- * with an ETag replaces the kept one; a kept list that is not whole is
- * dropped and the list asked for unconditionally.
+ * with an ETag replaces the kept one. A kept list that is not whole is
+ * dropped and the list asked for unconditionally: slices that are not
+ * whole before the request, a body that does not parse after it. `useKept`
+ * false ignores the store's list (the retry after an unreadable one).
  */
 export async function exchangeKeptList(
   request: HttpRequest,
   name: KeptAnswerName,
   store: KeptAnswers,
   onSlice: (slice: ListSlice) => void,
-  reading: ListReading = { tables: true },
+  reading: ListReading = { into: "tables" },
+  useKept = true,
 ): Promise<KeptListExchange> {
-  const parseAfter = reading.after ?? Promise.resolve();
-  const kept = await wholeKeptList(name, store);
+  const kept = useKept ? await readableKeptList(name, store) : undefined;
   const headers = kept ? { ...request.headers, "If-None-Match": kept.etag } : request.headers;
   let answer: StreamedHttpResponse | undefined;
   let failure: unknown;
@@ -82,139 +68,66 @@ export async function exchangeKeptList(
   // A body the list is not read from is still read to its end, so the exchange counts as finished.
   if (answer !== undefined && answer.status !== 200) await drained(answer.body);
   if (kept && (answer === undefined || answer.status === 304)) {
-    await parseAfter;
-    for (const slice of kept.slices) onSlice(slice);
-    return { kind: "list", offline: answer === undefined };
+    if (await handOnKept(kept, onSlice, reading)) return { kind: "list", offline: answer === undefined };
+    await store.remove(name).catch(() => {});
+    // Not trusting the store again: one that cannot remove the list would give it back forever.
+    return exchangeKeptList(request, name, store, onSlice, reading, false);
   }
   if (answer === undefined) return { kind: "failed", error: failure };
   if (answer.status !== 200) return { kind: "status", status: answer.status };
-  let slices: ListSlice[];
+  let keptForm: KeptList;
   try {
-    slices = reading.tables
-      ? await readFreshList(answer, onSlice, parseAfter)
-      : await readWholeList(answer, onSlice, parseAfter);
+    keptForm =
+      reading.into === "tables"
+        ? await readIntoTables(answer, onSlice)
+        : await readIntoRecords(answer, onSlice, reading.after);
   } catch (error) {
     return { kind: "failed", error };
   }
   if (answer.etag === undefined) return { kind: "list", offline: false };
   // Keeping is a saving, not a duty: a full or blocked store only costs the next start a full
   // answer. The list does not wait for it; `kept` settles once it is written or given up.
-  const keeping = store.write(name, { etag: answer.etag, slices }).catch(() => {});
+  const keeping = store.write(name, { etag: answer.etag, ...keptForm }).catch(() => {});
   return { kind: "list", offline: false, kept: keeping };
 }
 
-/** The list of a fresh answer, parsed once its body is in and given to `onSlice` in slices of records. */
-async function readWholeList(
-  answer: StreamedHttpResponse,
-  onSlice: (slice: ListSlice) => void,
-  parseAfter: Promise<void>,
-): Promise<ListSlice[]> {
-  const pieces: Uint8Array[] = [];
-  for await (const piece of answer.body) pieces.push(piece);
-  await parseAfter;
-  const records = parseRecordList(decodeBody(joined(pieces), answer.contentType));
-  const slices: ListSlice[] = [];
-  for (let start = 0; start < records.length; start += SLICE_RECORDS) {
-    const slice: ListSlice = { kind: "records", records: records.slice(start, start + SLICE_RECORDS) };
-    slices.push(slice);
-    onSlice(slice);
-  }
-  return slices;
-}
+/** A kept list as the exchange takes it: its slices checked whole. */
+type ReadableKept =
+  Exclude<KeptAnswer, { slices: readonly unknown[] }> | { etag: string; slices: readonly ListSlice[] };
 
-/**
- * The list of a fresh answer, given to `onSlice` slice by slice in tables:
- * as its bytes arrive where the body is UTF-8 (the list's records are ready about
- * when its last byte is), else once the body is in. Throws what parsing
- * the whole body throws where it is not a JSON array of objects; slices
- * given before that are void.
- */
-async function readFreshList(
-  answer: StreamedHttpResponse,
-  onSlice: (slice: ListSlice) => void,
-  parseAfter: Promise<void>,
-): Promise<ListSlice[]> {
-  const slicer = new Slicer(onSlice);
-  const pieces: Uint8Array[] = [];
-  let reader = decodesAsUtf8(answer.contentType) ? new JsonArrayReader() : undefined;
-  let fed = 0;
-  const feed = (last: boolean) => {
-    try {
-      while (reader && fed < pieces.length) slicer.take(reader.push(pieces[fed++] as Uint8Array));
-      if (reader && last) slicer.take(reader.end(), true);
-    } catch {
-      // Not a list of records: the whole body's parse below says why.
-      reader = undefined;
-    }
-  };
-  let mayParse = false;
-  void parseAfter.then(() => {
-    mayParse = true;
-  });
-  // The body is read on while parsing waits, so the download does not.
-  for await (const piece of answer.body) {
-    pieces.push(piece);
-    if (mayParse) feed(false);
-  }
-  await parseAfter;
-  feed(true);
-  if (reader) return slicer.slices;
-  // Another charset, or not a list: the whole body, parsed as it always was.
-  const records = parseRecordList(decodeBody(joined(pieces), answer.contentType));
-  if (slicer.taken > 0) throw new SyntaxError("the list read as it arrived is not a JSON array of objects");
-  slicer.take(records, true);
-  return slicer.slices;
-}
-
-/** Makes the list's records into slices as they come, and hands each on. */
-class Slicer {
-  readonly slices: ListSlice[] = [];
-  /** Records taken so far. */
-  taken = 0;
-  private waiting: JsonObject[] = [];
-
-  constructor(private readonly onSlice: (slice: ListSlice) => void) {}
-
-  /** Takes the next elements of the list (each must be a record); `last` gives the rest as a slice too. */
-  take(elements: readonly JsonValue[], last = false): void {
-    for (const element of elements) this.waiting.push(listRecord(element, this.taken++));
-    let start = 0;
-    while (this.waiting.length - start >= SLICE_RECORDS || (last && start < this.waiting.length)) {
-      const slice = listSlice(this.waiting.slice(start, start + SLICE_RECORDS));
-      start += SLICE_RECORDS;
-      this.slices.push(slice);
-      this.onSlice(slice);
-    }
-    this.waiting = this.waiting.slice(start);
-  }
-}
-
-async function drained(body: AsyncIterable<Uint8Array>): Promise<void> {
-  for await (const _ of body);
-}
-
-function joined(pieces: readonly Uint8Array[]): Uint8Array {
-  if (pieces.length === 1) return pieces[0] as Uint8Array;
-  const bytes = new Uint8Array(pieces.reduce((length, piece) => length + piece.length, 0));
-  let at = 0;
-  for (const piece of pieces) {
-    bytes.set(piece, at);
-    at += piece.length;
-  }
-  return bytes;
-}
-
-/** The list kept under `name` when it can be read and every slice of it is whole; a damaged one is dropped. */
-async function wholeKeptList(
-  name: KeptAnswerName,
-  store: KeptAnswers,
-): Promise<{ etag: string; slices: readonly ListSlice[] } | undefined> {
+/** The list kept under `name`, unless it is in slices and one of them is not whole (that one is dropped). */
+async function readableKeptList(name: KeptAnswerName, store: KeptAnswers): Promise<ReadableKept | undefined> {
   const kept = await store.read(name).catch(() => undefined);
-  if (kept === undefined) return undefined;
+  if (kept === undefined || !("slices" in kept)) return kept;
   const { etag, slices } = kept;
   if (slices.every(isListSlice)) return { etag, slices };
   await store.remove(name).catch(() => {});
   return undefined;
+}
+
+/**
+ * Gives a kept list to `onSlice`: its slices as they are, or its body
+ * parsed whole (nothing is given before it has parsed). False where the
+ * body does not parse.
+ */
+async function handOnKept(
+  kept: ReadableKept,
+  onSlice: (slice: ListSlice) => void,
+  reading: ListReading,
+): Promise<boolean> {
+  if (reading.into === "records") await reading.after;
+  if ("slices" in kept) {
+    for (const slice of kept.slices) onSlice(slice);
+    return true;
+  }
+  let records: JsonObject[];
+  try {
+    records = parseRecordList(decodeBody(kept.body, kept.contentType));
+  } catch {
+    return false;
+  }
+  handOnWhole(records, onSlice, reading.into === "tables");
+  return true;
 }
 
 /** `exchangeKeptList` on this thread, with the list's records gathered for the page. */
@@ -226,7 +139,7 @@ export async function fetchKeptList(
 ): Promise<KeptListOutcome> {
   const list = new GatheredList();
   const outcome = await exchangeKeptList(request, name, store, (slice) => list.add(slice), {
-    tables: false,
+    into: "records",
     after: parseAfter,
   });
   return gatheredOutcome(outcome, list);
@@ -236,4 +149,8 @@ export async function fetchKeptList(
 export function gatheredOutcome(outcome: KeptListExchange, list: GatheredList): KeptListOutcome {
   if (outcome.kind !== "list") return outcome;
   return { ...outcome, records: list.records, points: list.points };
+}
+
+async function drained(body: AsyncIterable<Uint8Array>): Promise<void> {
+  for await (const _ of body);
 }

@@ -8,15 +8,17 @@
 import { committed, settled } from "./indexed_db_requests";
 
 /**
- * One kept answer: the list in the slices it was handed on in (already
- * parsed and converted, so a start that reuses it does neither), and the
- * server's ETag for it. Whether each slice is whole is for the reader to
- * check.
+ * One kept answer, with the server's ETag for it: the list in the slices it
+ * was handed on in (as a worker keeps it: parsed and converted already;
+ * whether each slice is whole is for the reader to check), or the body as
+ * it came off the wire with its Content-Type, to decode it by (as the page
+ * keeps it where no worker runs: bytes go in and out of the store as one
+ * block, where thousands of records would be cloned one by one on the
+ * page's thread).
  */
-export interface KeptAnswer {
-  etag: string;
-  slices: readonly unknown[];
-}
+export type KeptAnswer = { etag: string } & KeptList;
+
+export type KeptList = { slices: readonly unknown[] } | { contentType: string | undefined; body: Uint8Array };
 
 export type KeptAnswerName = "points";
 
@@ -64,8 +66,10 @@ const ANSWERS = "answers";
 
 function isKeptAnswer(value: unknown): value is KeptAnswer {
   if (typeof value !== "object" || value === null) return false;
-  const { etag, slices } = value as Record<string, unknown>;
-  return typeof etag === "string" && Array.isArray(slices);
+  const { etag, slices, contentType, body } = value as Record<string, unknown>;
+  if (typeof etag !== "string") return false;
+  if (Array.isArray(slices)) return true;
+  return body instanceof Uint8Array && (contentType === undefined || typeof contentType === "string");
 }
 
 /** The browser's store, in an IndexedDB database of its own. */
@@ -85,13 +89,18 @@ export function indexedDbKeptAnswers(): KeptAnswers {
   return {
     async read(name) {
       const value: unknown = await settled((await db()).transaction(ANSWERS).objectStore(ANSWERS).get(name));
-      // Anything else under the name (the body bytes an older version kept, a damaged record) counts as nothing kept.
+      // Anything else under the name (a damaged record) counts as nothing kept.
       return isKeptAnswer(value) ? value : undefined;
     },
     async write(name, answer) {
       const transaction = (await db()).transaction(ANSWERS, "readwrite");
-      const { etag, slices } = answer;
-      transaction.objectStore(ANSWERS).put({ etag, slices }, name);
+      // Only the answer's own fields, whatever else the object carries.
+      const { etag } = answer;
+      const kept =
+        "slices" in answer
+          ? { etag, slices: answer.slices }
+          : { etag, contentType: answer.contentType, body: answer.body };
+      transaction.objectStore(ANSWERS).put(kept, name);
       await committed(transaction);
     },
     async remove(name) {
