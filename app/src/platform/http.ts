@@ -128,13 +128,8 @@ export function installHttpTransport(
  * anything else without one as ISO-8859-1.
  */
 export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
-  const { body, ...answer } = await rawHttpRequest(request);
+  const { body, ...answer } = await transport(request);
   return { ...answer, text: decodeBody(body, answer.contentType) };
-}
-
-/** One plain exchange whose body stays bytes, for a caller that keeps or hands them on before decoding. */
-export function rawHttpRequest(request: HttpRequest): Promise<RawHttpResponse> {
-  return transport(request);
 }
 
 /** One plain exchange whose body is read as it arrives, for a caller that parses it meanwhile. */
