@@ -112,7 +112,10 @@ async function start(context: BrowserContext, url: string): Promise<StartFigures
     if (!response.url().endsWith("/api/points")) return;
     const headers = await response.headersArray();
     const headLine = `HTTP/1.1 ${response.status()} ${response.statusText()}\r\n`.length;
-    const bytes = headers.reduce((sum, { name, value }) => sum + name.length + value.length + 4, headLine + 2);
+    const bytes = headers.reduce(
+      (sum, { name, value }) => sum + name.length + value.length + 4,
+      headLine + 2,
+    );
     if (points.status === 0) points = { bytes, status: response.status() };
   });
   page.on("requestfinished", async (request) => {
