@@ -7,7 +7,7 @@ import { type JsonObject, type JsonValue, listRecord, parseRecordList } from "..
 import { JsonArrayReader } from "../../models/json_array_reader";
 import { type ListSlice, listSlice, SLICE_RECORDS } from "../../models/point_list_slices";
 import { decodeBody, decodesAsUtf8, type StreamedHttpResponse } from "../http";
-import type { KeptList } from "../storage/kept_answers";
+import type { KeptForm } from "../storage/kept_answers";
 
 /**
  * The list of a fresh answer, given to `onSlice` slice by slice in tables:
@@ -19,7 +19,7 @@ import type { KeptList } from "../storage/kept_answers";
 export async function readIntoTables(
   answer: StreamedHttpResponse,
   onSlice: (slice: ListSlice) => void,
-): Promise<KeptList> {
+): Promise<KeptForm> {
   const slicer = new Slicer(onSlice, listSlice);
   const pieces: Uint8Array[] = [];
   let reader = decodesAsUtf8(answer.contentType) ? new JsonArrayReader() : undefined;
@@ -53,7 +53,7 @@ export async function readIntoRecords(
   answer: StreamedHttpResponse,
   onSlice: (slice: ListSlice) => void,
   after: Promise<void>,
-): Promise<KeptList> {
+): Promise<KeptForm> {
   const pieces: Uint8Array[] = [];
   for await (const piece of answer.body) pieces.push(piece);
   await after;

@@ -9,7 +9,7 @@ import { type JsonObject, parseRecordList } from "../../models/json";
 import { GatheredList, isListSlice, type ListSlice } from "../../models/point_list_slices";
 import type { BottlePoint } from "../../models/point_model";
 import { decodeBody, type HttpRequest, type StreamedHttpResponse, streamedHttpRequest } from "../http";
-import type { KeptAnswer, KeptAnswerName, KeptAnswers, KeptList } from "../storage/kept_answers";
+import type { KeptAnswer, KeptAnswerName, KeptAnswers, KeptForm } from "../storage/kept_answers";
 import { handOnWhole, readIntoRecords, readIntoTables } from "./fresh_list";
 
 /** What an exchange settled on; a list's slices went to the exchange's `onSlice` before it. */
@@ -75,7 +75,7 @@ export async function exchangeKeptList(
   }
   if (answer === undefined) return { kind: "failed", error: failure };
   if (answer.status !== 200) return { kind: "status", status: answer.status };
-  let keptForm: KeptList;
+  let keptForm: KeptForm;
   try {
     keptForm =
       reading.into === "tables"

@@ -16,9 +16,10 @@ import { committed, settled } from "./indexed_db_requests";
  * block, where thousands of records would be cloned one by one on the
  * page's thread).
  */
-export type KeptAnswer = { etag: string } & KeptList;
+export type KeptAnswer = { etag: string } & KeptForm;
 
-export type KeptList = { slices: readonly unknown[] } | { contentType: string | undefined; body: Uint8Array };
+/** The two forms a list is kept in, without its ETag. */
+export type KeptForm = { slices: readonly unknown[] } | { contentType: string | undefined; body: Uint8Array };
 
 export type KeptAnswerName = "points";
 
