@@ -179,29 +179,19 @@ describe("createMarkerGrouping", () => {
 });
 
 describe("a grouping prepared ahead", () => {
-  it("is taken by the next grouping, whose first list of the same positions is not built again", async () => {
+  it.each([
+    ["of the same positions is not built again", pack(WARSAW, KRAKOW), 1],
+    ["of other positions is built after the one it started on", pack(KRAKOW, GDANSK), 2],
+  ])("is taken by the next grouping, whose first list %s", async (_what, first, builds) => {
     const fake = fakeWorker();
     prepareMarkerGrouping(pack(WARSAW, KRAKOW)(), () => fake.worker);
-    await fake.run();
     const grouping = newGrouping(() => {
       throw new Error("the prepared worker is taken instead");
     });
-    const list = grouping.load(pack(WARSAW, KRAKOW));
+    const list = grouping.load(first);
     const answer = grouping.visible(WORLD, 15);
     await fake.run();
-    expect(fake.loadsSent()).toHaveLength(1);
-    expect((await answer)?.list).toBe(list);
-    expect(shown(await answer)).toEqual([0, 1]);
-  });
-
-  it("builds a first list of other positions after the one it started on", async () => {
-    const fake = fakeWorker();
-    prepareMarkerGrouping(pack(WARSAW)(), () => fake.worker);
-    const grouping = newGrouping(() => undefined);
-    const list = grouping.load(pack(KRAKOW, GDANSK));
-    const answer = grouping.visible(WORLD, 15);
-    await fake.run();
-    expect(fake.loadsSent()).toHaveLength(2);
+    expect(fake.loadsSent()).toHaveLength(builds);
     expect((await answer)?.list).toBe(list);
     expect(shown(await answer)).toEqual([0, 1]);
   });
