@@ -314,8 +314,9 @@ export class ApiService {
    * Starts the points request ahead of the map (the splash's wait does the
    * loading). The exchange, the parse and the conversion to points run in a
    * worker; records it gave no points for are converted ahead for the map
-   * in short slices, until `getPoints` takes them. Where no worker runs, the parse waits for `parseAfter`, so
-   * it cannot stall an animation that is running meanwhile.
+   * in short slices, until `getPoints` takes them. Where no worker runs,
+   * the parse waits for `parseAfter`, so it cannot stall an animation that
+   * is running meanwhile.
    */
   static prefetchPoints(parseAfter: Promise<void>): void {
     if (ApiService.prefetchedPoints) return;

@@ -17,8 +17,8 @@ let ahead: { readonly records: readonly JsonObject[]; readonly points: BottlePoi
 export function convertPoints(records: readonly JsonObject[]): BottlePoint[] {
   let points: BottlePoint[] = [];
   if (ahead?.records === records) {
-    points = ahead.points.slice(0, records.length);
-    // Taken: the work ahead stops and its memory goes with the map's own list.
+    // Taken as it is: the work ahead stops, and its points become the map's own list.
+    points = ahead.points;
     ahead = undefined;
   }
   for (let index = points.length; index < records.length; index++) {
@@ -27,9 +27,13 @@ export function convertPoints(records: readonly JsonObject[]): BottlePoint[] {
   return points;
 }
 
-/** Points made elsewhere (the points worker) with `pointFromRecord` of the first records of `records`, in order. */
-export function adoptConverted(records: readonly JsonObject[], points: readonly BottlePoint[]): void {
-  if (points.length <= records.length) ahead = { records, points: [...points] };
+/**
+ * Points made elsewhere (the points worker) with `pointFromRecord` of the
+ * first records of `records`, in order. Takes the array over: the work
+ * ahead extends it, and the map's conversion hands it on as its list.
+ */
+export function adoptConverted(records: readonly JsonObject[], points: BottlePoint[]): void {
+  if (points.length <= records.length) ahead = { records, points };
 }
 
 /** Each slice stops after about this long: well under a long task (50 ms), with a frame between slices. */
