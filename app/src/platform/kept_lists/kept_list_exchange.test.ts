@@ -98,4 +98,24 @@ describe("a fresh list read as it arrives", () => {
     expect(asked).toEqual(['"v1"']);
     expect(recordsOf(given)).toEqual(records);
   });
+
+  it("reads a body in another charset whole, by that charset", async () => {
+    // "Łódź" in ISO-8859-2: Ł = 0xA3, ó = 0xF3, ź = 0xBC.
+    const body = new Uint8Array([
+      ...new TextEncoder().encode('[{"city":"'),
+      0xa3,
+      0xf3,
+      0x64,
+      0xbc,
+      ...new TextEncoder().encode('"}]'),
+    ]);
+    installHttpTransport(async () => ({
+      status: 200,
+      contentType: "application/json; charset=iso-8859-2",
+      body,
+    }));
+    const given: ListSlice[] = [];
+    await exchangeKeptList(request, "points", memoryKeptAnswers(), (slice) => given.push(slice));
+    expect(recordsOf(given)).toEqual([{ city: "Łódź" }]);
+  });
 });
